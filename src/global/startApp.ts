@@ -1,0 +1,38 @@
+import { Ble } from '../ble/Ble';
+import { Orvane } from '../manager/Orvane';
+import type { BleCentral } from '../platform/BleCentral';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { openStorage } from '../platform/storage';
+import { Navigator } from '../routes/Navigator';
+import { RouteGet } from '../routes/RouteGet';
+import { setAppNavigator } from '../routes/appNavigator';
+import { GlobalBinding } from './GlobalBinding';
+import { registry, type ControllerRegistry } from './registry';
+
+export interface Platform {
+  readonly central: BleCentral;
+  readonly openStore: () => Promise<KeyValueStore> | KeyValueStore;
+  /** Status bar and orientation; asked for, never waited for. */
+  readonly initSystemUi?: () => Promise<void>;
+}
+
+export interface RunningApp {
+  readonly navigator: Navigator;
+  readonly ble: Ble;
+  readonly orvane: Orvane;
+}
+
+/**
+ * Start-up, in its fixed order: the store starts opening, the system UI is
+ * asked for portrait, the two long-lived controllers are bound (`Ble` first),
+ * then route "/" is shown. Nothing connects here.
+ */
+export function startApp(platform: Platform, into: ControllerRegistry = registry): RunningApp {
+  openStorage(platform.openStore);
+  void platform.initSystemUi?.().catch(() => undefined);
+  const { ble, orvane } = GlobalBinding.dependencies(platform.central, into);
+  const navigator = new Navigator(RouteGet.getPages, into);
+  setAppNavigator(navigator);
+  void navigator.push('/');
+  return { navigator, ble, orvane };
+}

@@ -1,0 +1,109 @@
+import { bytesToU32Float } from '../ble/bleParseHelper';
+import { log } from '../utils/logger';
+import { formatDouble, listText, roundOneDecimal } from '../utils/numberFormat';
+
+/** [band number, centre frequency Hz, gain dB, Q]. */
+export type EqBand = number[];
+
+export const DEFAULT_FREQUENCIES = [80.0, 250.0, 400.0, 1000.0, 4000.0, 8000.0, 12000.0];
+
+export function defaultEqParams(): EqBand[] {
+  return DEFAULT_FREQUENCIES.map((frequency, band) => [band, frequency, 0.0, 0.0]);
+}
+
+/**
+ * The app's mirror of the speaker's settings. The `refresh…` decoders take a
+ * report's payload, store what it says and return whether they stored it; a
+ * report that is too short or carries no finite number is dropped whole.
+ */
+export class GlobalState {
+  isConnected = false;
+  mainVolume = 0.0;
+  channel1Volume = 0.0;
+  channel2Volume = 0.0;
+  musicVolume = 0.0;
+  delay = 0.0;
+  speakerMode = 0;
+  subMenu = 0;
+  tws = 0;
+  playState = 3;
+  mute = 0;
+  params: EqBand[] = defaultEqParams();
+
+  /** Stores a volume for channels 0 to 3; other channels change nothing. */
+  setChannelVolume(channel: number, value: number): void {
+    switch (channel) {
+      case 0:
+        this.mainVolume = value;
+        break;
+      case 1:
+        this.channel1Volume = value;
+        break;
+      case 2:
+        this.channel2Volume = value;
+        break;
+      case 3:
+        this.musicVolume = value;
+        break;
+    }
+  }
+
+  /** `list`: the equaliser report from the band number on. */
+  refreshEq(list: readonly number[]): boolean {
+    if (list.length < 13) return false;
+    const band = list[0]!;
+    const gain = bytesToU32Float(list.slice(1, 5));
+    const frequency = bytesToU32Float(list.slice(5, 9));
+    const q = roundOneDecimal(bytesToU32Float(list.slice(9, 13)));
+    log(`EQ通道：${band}`);
+    log(`频率：${formatDouble(frequency)}`);
+    log(`增益：${formatDouble(gain)}`);
+    log(`q：${formatDouble(q)}`);
+    const target = this.params[band];
+    if (!target || !Number.isFinite(gain) || !Number.isFinite(q)) return false;
+    target[2] = gain;
+    target[3] = q;
+    return true;
+  }
+
+  refreshChannelVolume(list: readonly number[]): boolean {
+    if (list.length < 5) return false;
+    const channel = list[0]!;
+    const volume = bytesToU32Float(list.slice(1, 5));
+    log(`通道${channel}: ${formatDouble(volume)}   ${listText(list.slice(1))}`);
+    if (!Number.isFinite(volume)) return false;
+    this.setChannelVolume(channel, volume);
+    return true;
+  }
+
+  refreshDelay(list: readonly number[]): boolean {
+    if (list.length < 4) return false;
+    const value = bytesToU32Float(list);
+    if (!Number.isFinite(value)) {
+      log(`delay: ${formatDouble(value)}   ${listText(list)}`);
+      return false;
+    }
+    this.delay = roundOneDecimal(value);
+    log(`delay: ${formatDouble(this.delay)}   ${listText(list)}`);
+    return true;
+  }
+
+  refreshMute(list: readonly number[]): boolean {
+    if (list.length < 1) return false;
+    this.mute = list[0]!;
+    return true;
+  }
+
+  /** Only a play (2) or pause (3) state is stored; anything else is still a valid report. */
+  refreshControl(list: readonly number[]): boolean {
+    if (list.length < 1) return false;
+    const state = list[0]!;
+    if (state === 2 || state === 3) this.playState = state;
+    return true;
+  }
+
+  refreshTws(value: number): boolean {
+    this.tws = value;
+    return true;
+  }
+}

@@ -1,0 +1,85 @@
+import { Controller } from '../global/Controller';
+import { registry } from '../global/registry';
+import { log } from '../utils/logger';
+import { formatDouble, listText } from '../utils/numberFormat';
+import { GlobalState, type EqBand } from './GlobalState';
+import { Ids } from './Ids';
+import { OrvaneBleDispatcher } from './OrvaneBleDispatcher';
+
+/** The manager: owns the mirror and the dispatcher, and the equaliser operations. */
+export class Orvane extends Controller {
+  static get to(): Orvane {
+    return registry.find(Orvane);
+  }
+
+  private _dispatcher: OrvaneBleDispatcher | null = null;
+
+  constructor(readonly globalState: GlobalState = new GlobalState()) {
+    super();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this._dispatcher = new OrvaneBleDispatcher(this);
+  }
+
+  get dispatcher(): OrvaneBleDispatcher {
+    if (!this._dispatcher) throw new Error('Orvane.dispatcher read before onInit');
+    return this._dispatcher;
+  }
+
+  sendSetChannelVolume(channel: number, value: number): void {
+    this.globalState.setChannelVolume(channel, value);
+    this.update([Ids.refreshChannelVolume]);
+  }
+
+  sendSetDelay(delay: number): void {
+    this.globalState.delay = delay;
+    this.update([Ids.refreshChannelVolume]);
+  }
+
+  setSpeakerMode(mode: number): void {
+    this.globalState.speakerMode = mode;
+    this.update([Ids.refreshSpeakerMode]);
+  }
+
+  setSubMenu(index: number): void {
+    this.globalState.subMenu = index;
+    this.update([Ids.refreshSubMenu]);
+  }
+
+  sendEqByIndex(index: number): void {
+    const band = this.globalState.params[index];
+    if (!band) return;
+    log(listText(band, formatDouble));
+    this.dispatcher.sendEq(band);
+  }
+
+  sendAllEqParams(): void {
+    for (const band of this.globalState.params) this.dispatcher.sendEq(band);
+  }
+
+  loadToSpeaker(): void {
+    this.dispatcher.sendEqDownLoad(7);
+    this.sendAllEqParams();
+    this.dispatcher.sendEqDownLoad(8);
+  }
+
+  /** Flat curve: every gain 0.0 and every Q 0.7; numbers and frequencies stay. */
+  resetEq(): Promise<void> {
+    for (const band of this.globalState.params) {
+      band[2] = 0.0;
+      band[3] = 0.7;
+    }
+    this.update([Ids.refreshEq]);
+    this.sendAllEqParams();
+    return Promise.resolve();
+  }
+
+  /** Makes `list` itself the curve (no copy) and sends it. */
+  replaceEq(list: EqBand[]): void {
+    this.globalState.params = list;
+    this.update([Ids.refreshEq]);
+    this.sendAllEqParams();
+  }
+}

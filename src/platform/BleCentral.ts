@@ -1,0 +1,72 @@
+/**
+ * The phone's side of Bluetooth LE, as the app needs it. Implemented by the
+ * Capacitor plugin (native and Web Bluetooth) and by the simulated central of
+ * the demo and the tests. Data crosses this line as plain bytes.
+ */
+export interface BleDevice {
+  /** The platform's remote identifier (a MAC address on Android). */
+  readonly deviceId: string;
+  /** The advertised name, empty when the platform has none. */
+  readonly name: string;
+}
+
+export interface GattCharacteristicInfo {
+  readonly uuid: string;
+  readonly properties: {
+    readonly write?: boolean;
+    readonly writeWithoutResponse?: boolean;
+    readonly notify?: boolean;
+    readonly read?: boolean;
+  };
+}
+
+export interface GattService {
+  readonly uuid: string;
+  readonly characteristics: readonly GattCharacteristicInfo[];
+}
+
+/** One characteristic of a connected device, as the link keeps it. */
+export interface GattCharacteristic {
+  readonly deviceId: string;
+  readonly service: string;
+  readonly uuid: string;
+}
+
+export interface BleGatt {
+  /** Connects; fails when the platform cannot, or after `timeoutMs`. */
+  connect(deviceId: string, timeoutMs: number): Promise<void>;
+  disconnect(deviceId: string): Promise<void>;
+  discoverServices(deviceId: string): Promise<readonly GattService[]>;
+  /** A write request with response. */
+  write(deviceId: string, service: string, characteristic: string, data: Uint8Array): Promise<void>;
+  /** Enables notifications; every notified value goes to `onValue`. */
+  startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (data: Uint8Array) => void,
+  ): Promise<void>;
+  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
+  /** The MTU the platform knows for the device now (23 before any exchange). */
+  getMtu(deviceId: string): Promise<number>;
+  /** Asks for an MTU and yields the one that results. */
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+}
+
+export type BleCentral = BleGatt;
+
+const BASE_UUID_SUFFIX = '-0000-1000-8000-00805f9b34fb';
+
+/** The platform's short lower-case text of a UUID: "fff3" for one on the Bluetooth base UUID. */
+export function shortUuid(uuid: string): string {
+  const lower = uuid.toLowerCase();
+  if (lower.length === 36 && lower.startsWith('0000') && lower.endsWith(BASE_UUID_SUFFIX)) {
+    return lower.slice(4, 8);
+  }
+  return lower;
+}
+
+/** The full 128-bit text of a 16-bit UUID. */
+export function fullUuid(short16: number): string {
+  return `0000${short16.toString(16).padStart(4, '0')}${BASE_UUID_SUFFIX}`;
+}

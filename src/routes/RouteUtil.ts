@@ -1,0 +1,24 @@
+import { appNavigator } from './appNavigator';
+
+/** The four navigations the screens ask for; each does nothing when its target is current. */
+export const RouteUtil = {
+  /** Back to the search screen, which then starts a search at once. */
+  toMain(): void {
+    go('/', (nav) => void nav.replace('/', true));
+  },
+  toDevice(): void {
+    go('/device', (nav) => void nav.replace('/device'));
+  },
+  toEffect(): void {
+    go('/effect', (nav) => void nav.push('/effect'));
+  },
+  toLink(): void {
+    go('/link', (nav) => void nav.push('/link'));
+  },
+};
+
+function go(path: string, action: (nav: NonNullable<ReturnType<typeof appNavigator>>) => void) {
+  const nav = appNavigator();
+  if (!nav || nav.currentPath === path) return;
+  action(nav);
+}

@@ -1,0 +1,273 @@
+import { bytesToU32Float, u32FloatToBytes } from '../ble/bleParseHelper';
+import { buildFrame } from '../ble/frame';
+import { FrameReassembler } from '../ble/FrameReassembler';
+import { fullUuid } from '../platform/BleCentral';
+
+export interface SpeakerSettings {
+  /** main, channel 1, channel 2, music; dB */
+  volumes: [number, number, number, number];
+  delay: number;
+  speakerMode: number;
+  subMenu: number;
+  tws: number;
+  playState: number;
+  mute: number;
+  /** per band: [gain dB, frequency Hz, Q] */
+  bands: [number, number, number][];
+}
+
+/** What a person or a test can make the speaker do wrong. */
+export interface SpeakerFaults {
+  /** The next this many writes fail. */
+  failWrites: number;
+  /** Every write fails. */
+  refuseWrites: boolean;
+  /** Notifications are cut into pieces of at most this many bytes (0: as the MTU allows). */
+  chunkSize: number;
+  /** Bytes that belong to no frame are sent before each report. */
+  noise: boolean;
+  /** Reports follow a command after this many ms. */
+  answerDelayMs: number;
+  /** The GATT table lacks this characteristic. */
+  lacks: 'none' | 'write' | 'notify' | 'both';
+}
+
+export type FrameDirection = 'in' | 'out';
+
+export interface FrameRecord {
+  readonly direction: FrameDirection;
+  readonly bytes: readonly number[];
+  readonly time: number;
+}
+
+export const SPEAKER_SERVICE = fullUuid(0xfff0);
+export const WRITE_CHARACTERISTIC = fullUuid(0xfff3);
+export const NOTIFY_CHARACTERISTIC = fullUuid(0xfff2);
+
+const DEFAULT_FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
+const MAX_RECORDS = 200;
+
+export function defaultSpeakerSettings(): SpeakerSettings {
+  return {
+    volumes: [-20, -10, -10, -15],
+    delay: 0,
+    speakerMode: 0,
+    subMenu: 0,
+    tws: 0,
+    playState: 3,
+    mute: 0,
+    bands: DEFAULT_FREQUENCIES.map((f) => [0, f, 0.7] as [number, number, number]),
+  };
+}
+
+/** Values as a single-precision float would hold them, which is what the speaker keeps. */
+const single = (value: number) => Math.fround(value);
+
+/**
+ * The speaker's side of the protocol: it reads written bytes with the app's
+ * envelope rules, applies each command to its own settings and answers with
+ * the report of the same id, as a real speaker confirms what it set.
+ */
+export class VirtualSpeaker {
+  readonly settings: SpeakerSettings;
+  readonly faults: SpeakerFaults = {
+    failWrites: 0,
+    refuseWrites: false,
+    chunkSize: 0,
+    noise: false,
+    answerDelayMs: 0,
+    lacks: 'none',
+  };
+  /** Frames received and sent, newest last. */
+  readonly frames: FrameRecord[] = [];
+  /** The MTU this speaker accepts at most. */
+  maxMtu = 512;
+  mtu = 23;
+
+  private readonly _reader = new FrameReassembler();
+  private _notify: ((bytes: Uint8Array) => void) | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    readonly name: string,
+    readonly address: string,
+    settings: Partial<SpeakerSettings> = {},
+    private readonly now: () => number = () => Date.now(),
+    private readonly random: () => number = Math.random,
+  ) {
+    this.settings = { ...defaultSpeakerSettings(), ...settings };
+  }
+
+  /** Changes of settings or frames, for the console. */
+  listen(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  services(): { uuid: string; characteristics: { uuid: string; properties: Record<string, boolean> }[] }[] {
+    const characteristics = [];
+    if (this.faults.lacks !== 'notify' && this.faults.lacks !== 'both') {
+      characteristics.push({ uuid: NOTIFY_CHARACTERISTIC, properties: { notify: true, read: true } });
+    }
+    if (this.faults.lacks !== 'write' && this.faults.lacks !== 'both') {
+      characteristics.push({ uuid: WRITE_CHARACTERISTIC, properties: { write: true, writeWithoutResponse: true } });
+    }
+    return [
+      { uuid: fullUuid(0x1800), characteristics: [{ uuid: fullUuid(0x2a00), properties: { read: true } }] },
+      { uuid: SPEAKER_SERVICE, characteristics },
+    ];
+  }
+
+  /** Where reports go while the app listens; null stops them. */
+  setNotify(notify: ((bytes: Uint8Array) => void) | null): void {
+    this._notify = notify;
+  }
+
+  /** Forgets a half-received frame and pending answers, as a link loss does. */
+  resetLink(): void {
+    this._reader.clear();
+    this._notify = null;
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    this.mtu = 23;
+  }
+
+  /** One write request reached the speaker. Throws when a fault makes it fail. */
+  receive(bytes: Uint8Array): void {
+    if (this.faults.refuseWrites) throw new Error('write refused');
+    if (this.faults.failWrites > 0) {
+      this.faults.failWrites--;
+      throw new Error('write failed');
+    }
+    for (const frame of this._reader.add(bytes)) {
+      this._record('in', frame);
+      this._apply(frame[2]!, frame.slice(4, frame.length - 1));
+    }
+  }
+
+  /** Sends a report as the speaker would, whether or not a command asked for it. */
+  report(id: number, payload: readonly number[]): void {
+    const frame = buildFrame(id, payload);
+    const send = () => this._send(frame);
+    if (this.faults.answerDelayMs > 0) {
+      const timer = setTimeout(() => {
+        this._timers.delete(timer);
+        send();
+      }, this.faults.answerDelayMs);
+      this._timers.add(timer);
+    } else {
+      send();
+    }
+  }
+
+  /** Every setting, in the order the speaker reports them when a link opens. */
+  reportAll(): void {
+    const s = this.settings;
+    s.bands.forEach((_, band) => this._reportBand(band));
+    this.report(2, [s.speakerMode]);
+    s.volumes.forEach((v, channel) => this.report(6, [channel, ...u32FloatToBytes(v)]));
+    this.report(7, [s.subMenu]);
+    this.report(8, [s.tws]);
+    this.report(9, [s.mute]);
+    this.report(10, u32FloatToBytes(s.delay));
+    this.report(11, [s.playState]);
+  }
+
+  private _reportBand(band: number): void {
+    const [gain, frequency, q] = this.settings.bands[band]!;
+    this.report(1, [0x40, band, ...u32FloatToBytes(gain), ...u32FloatToBytes(frequency), ...u32FloatToBytes(q)]);
+  }
+
+  private _apply(id: number, p: number[]): void {
+    const s = this.settings;
+    switch (id) {
+      case 1: {
+        const band = p[1] ?? 255;
+        if (p.length < 14 || band > 6) return;
+        s.bands[band] = [single(bytesToU32Float(p.slice(2))), single(bytesToU32Float(p.slice(6))), single(bytesToU32Float(p.slice(10)))];
+        this._changed();
+        this._reportBand(band);
+        return;
+      }
+      case 2:
+        if (p[0]! <= 3) s.speakerMode = p[0]!;
+        this._changed();
+        this.report(2, [s.speakerMode]);
+        return;
+      case 3:
+        if (p[0] === 4) this.reportAll();
+        return;
+      case 5:
+        return; // the curve's brackets: nothing to confirm
+      case 6: {
+        const channel = p[0]!;
+        if (p.length < 5 || channel > 3) return;
+        s.volumes[channel] = single(bytesToU32Float(p.slice(1)));
+        this._changed();
+        this.report(6, [channel, ...u32FloatToBytes(s.volumes[channel])]);
+        return;
+      }
+      case 7:
+        if (p[0]! <= 4) s.subMenu = p[0]!;
+        this._changed();
+        this.report(7, [s.subMenu]);
+        return;
+      case 8:
+        s.tws = p[0] === 1 ? 1 : 0;
+        this._changed();
+        this.report(8, [s.tws]);
+        return;
+      case 9:
+        s.mute = p[0] === 1 ? 1 : 0;
+        this._changed();
+        this.report(9, [s.mute]);
+        return;
+      case 10:
+        if (p.length < 4) return;
+        s.delay = single(bytesToU32Float(p));
+        this._changed();
+        this.report(10, u32FloatToBytes(s.delay));
+        return;
+      case 11: {
+        const code = p[0]!;
+        if (code === 2 || code === 3) s.playState = code;
+        else if (code === 1 || code === 4) s.playState = 2; // a new track starts playing
+        this._changed();
+        this.report(11, [s.playState]);
+        return;
+      }
+    }
+  }
+
+  private _send(frame: number[]): void {
+    const notify = this._notify;
+    if (!notify) return;
+    this._record('out', frame);
+    let bytes = frame;
+    if (this.faults.noise) bytes = [...this._noise(), ...frame];
+    const size = this.faults.chunkSize > 0 ? this.faults.chunkSize : this.mtu - 3;
+    for (let offset = 0; offset < bytes.length; offset += size) {
+      notify(Uint8Array.from(bytes.slice(offset, offset + size)));
+    }
+  }
+
+  /** A few bytes that cannot start a frame. */
+  private _noise(): number[] {
+    const count = 1 + Math.floor(this.random() * 4);
+    return Array.from({ length: count }, () => {
+      const b = Math.floor(this.random() * 256);
+      return b === 0xaa ? 0x55 : b;
+    });
+  }
+
+  private _record(direction: FrameDirection, bytes: readonly number[]): void {
+    this.frames.push({ direction, bytes, time: this.now() });
+    if (this.frames.length > MAX_RECORDS) this.frames.splice(0, this.frames.length - MAX_RECORDS);
+    this._changed();
+  }
+
+  private _changed(): void {
+    for (const listener of this._listeners) listener();
+  }
+}
