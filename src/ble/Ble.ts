@@ -27,7 +27,9 @@ function describeDevice(device: BleDevice | null): string {
 }
 
 function describeCharacteristic(c: GattCharacteristic | null): string {
-  return c ? `BluetoothCharacteristic{uuid: ${shortUuid(c.uuid)}, service: ${shortUuid(c.service)}}` : 'null';
+  return c
+    ? `BluetoothCharacteristic{uuid: ${shortUuid(c.uuid)}, service: ${shortUuid(c.service)}}`
+    : 'null';
 }
 
 /**
@@ -83,7 +85,11 @@ export class Ble extends Controller {
     for (const service of services) {
       for (const characteristic of service.characteristics) {
         const text = shortUuid(characteristic.uuid);
-        const found = { deviceId: device.deviceId, service: service.uuid, uuid: characteristic.uuid };
+        const found = {
+          deviceId: device.deviceId,
+          service: service.uuid,
+          uuid: characteristic.uuid,
+        };
         if (text === WRITE_UUID) this.writeCharacteristic = found;
         else if (text === NOTIFY_UUID) this.notifyCharacteristic = found;
       }
@@ -102,9 +108,14 @@ export class Ble extends Controller {
         },
       };
       this.notifySubscription = subscription;
-      await this.central.startNotifications(notify.deviceId, notify.service, notify.uuid, (data) => {
-        if (active) this.addDataToCache(data);
-      });
+      await this.central.startNotifications(
+        notify.deviceId,
+        notify.service,
+        notify.uuid,
+        (data) => {
+          if (active) this.addDataToCache(data);
+        },
+      );
     }
     const device = this.device;
     if (device) {

@@ -6,7 +6,10 @@ import { registry, type ControllerRegistry } from './registry';
 
 /** Creates the two controllers that live for the whole run, `Ble` first: its listeners must exist before any screen. */
 export const GlobalBinding = {
-  dependencies(central: BleCentral, into: ControllerRegistry = registry): { ble: Ble; orvane: Orvane } {
+  dependencies(
+    central: BleCentral,
+    into: ControllerRegistry = registry,
+  ): { ble: Ble; orvane: Orvane } {
     const ble = into.put(new Ble(central));
     const orvane = into.put(new Orvane(new GlobalState()));
     return { ble, orvane };

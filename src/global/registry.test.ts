@@ -60,11 +60,17 @@ describe('refresh signal', () => {
     controller.listen(eq, 'Ids.refreshEq');
     controller.listen(volume, 'Ids.refreshChannelVolume');
     controller.update(['Ids.refreshEq']);
-    expect([plain.mock.calls.length, eq.mock.calls.length, volume.mock.calls.length]).toEqual([0, 1, 0]);
+    expect([plain.mock.calls.length, eq.mock.calls.length, volume.mock.calls.length]).toEqual([
+      0, 1, 0,
+    ]);
     controller.update();
-    expect([plain.mock.calls.length, eq.mock.calls.length, volume.mock.calls.length]).toEqual([1, 1, 0]);
+    expect([plain.mock.calls.length, eq.mock.calls.length, volume.mock.calls.length]).toEqual([
+      1, 1, 0,
+    ]);
     controller.update(['Ids.refreshEq', 'Ids.refreshChannelVolume']);
-    expect([plain.mock.calls.length, eq.mock.calls.length, volume.mock.calls.length]).toEqual([1, 2, 1]);
+    expect([plain.mock.calls.length, eq.mock.calls.length, volume.mock.calls.length]).toEqual([
+      1, 2, 1,
+    ]);
   });
 
   it('stops signalling a disposed controller', () => {

@@ -161,4 +161,3 @@ export class OrvaneBleDispatcher extends BleDispatcher {
     }
   }
 }
-

@@ -34,15 +34,13 @@ let built: RouteDefinition[] | null = null;
 export const RouteGet = {
   /** The route table, built once at its first use. */
   get getPages(): readonly RouteDefinition[] {
-    return (built ??= pages.map(
-      (page): RouteDefinition => ({
-        path: page.path,
-        transition: page.transition,
-        build: (argument) => ({
-          view: page.view,
-          controllers: page.logic ? [page.logic(argument)] : [],
-        }),
+    return (built ??= pages.map((page): RouteDefinition => ({
+      path: page.path,
+      transition: page.transition,
+      build: (argument) => ({
+        view: page.view,
+        controllers: page.logic ? [page.logic(argument)] : [],
       }),
-    ));
+    })));
   },
 };

@@ -72,12 +72,18 @@ export class SimulatedCentral implements BleCentral {
     return attempt(() => this._link(deviceId).speaker.services());
   }
 
-  async write(deviceId: string, service: string, characteristic: string, data: Uint8Array): Promise<void> {
+  async write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    data: Uint8Array,
+  ): Promise<void> {
     const link = this._link(deviceId);
     this._characteristic(link, service, characteristic, 'write');
     if (this.settings.writeDelayMs > 0) await wait(this.settings.writeDelayMs);
     if (this._links.get(deviceId) !== link) throw new GattError('disconnected during write');
-    if (data.length > link.speaker.mtu - 3) throw new GattError(`write of ${data.length} bytes exceeds the MTU`);
+    if (data.length > link.speaker.mtu - 3)
+      throw new GattError(`write of ${data.length} bytes exceeds the MTU`);
     link.speaker.receive(data.slice());
   }
 
@@ -129,11 +135,17 @@ export class SimulatedCentral implements BleCentral {
     return link;
   }
 
-  private _characteristic(link: Link, service: string, characteristic: string, use: 'write' | 'notify'): void {
+  private _characteristic(
+    link: Link,
+    service: string,
+    characteristic: string,
+    use: 'write' | 'notify',
+  ): void {
     const found = link.speaker
       .services()
       .find((s) => s.uuid === service)
       ?.characteristics.find((c) => c.uuid === characteristic);
-    if (!found || !found.properties[use]) throw new GattError(`no ${use} characteristic ${characteristic}`);
+    if (!found || !found.properties[use])
+      throw new GattError(`no ${use} characteristic ${characteristic}`);
   }
 }

@@ -105,16 +105,28 @@ export class VirtualSpeaker {
     return () => this._listeners.delete(listener);
   }
 
-  services(): { uuid: string; characteristics: { uuid: string; properties: Record<string, boolean> }[] }[] {
+  services(): {
+    uuid: string;
+    characteristics: { uuid: string; properties: Record<string, boolean> }[];
+  }[] {
     const characteristics = [];
     if (this.faults.lacks !== 'notify' && this.faults.lacks !== 'both') {
-      characteristics.push({ uuid: NOTIFY_CHARACTERISTIC, properties: { notify: true, read: true } });
+      characteristics.push({
+        uuid: NOTIFY_CHARACTERISTIC,
+        properties: { notify: true, read: true },
+      });
     }
     if (this.faults.lacks !== 'write' && this.faults.lacks !== 'both') {
-      characteristics.push({ uuid: WRITE_CHARACTERISTIC, properties: { write: true, writeWithoutResponse: true } });
+      characteristics.push({
+        uuid: WRITE_CHARACTERISTIC,
+        properties: { write: true, writeWithoutResponse: true },
+      });
     }
     return [
-      { uuid: fullUuid(0x1800), characteristics: [{ uuid: fullUuid(0x2a00), properties: { read: true } }] },
+      {
+        uuid: fullUuid(0x1800),
+        characteristics: [{ uuid: fullUuid(0x2a00), properties: { read: true } }],
+      },
       { uuid: SPEAKER_SERVICE, characteristics },
     ];
   }
@@ -176,7 +188,13 @@ export class VirtualSpeaker {
 
   private _reportBand(band: number): void {
     const [gain, frequency, q] = this.settings.bands[band]!;
-    this.report(1, [0x40, band, ...u32FloatToBytes(gain), ...u32FloatToBytes(frequency), ...u32FloatToBytes(q)]);
+    this.report(1, [
+      0x40,
+      band,
+      ...u32FloatToBytes(gain),
+      ...u32FloatToBytes(frequency),
+      ...u32FloatToBytes(q),
+    ]);
   }
 
   private _apply(id: number, p: number[]): void {
@@ -185,7 +203,11 @@ export class VirtualSpeaker {
       case 1: {
         const band = p[1] ?? 255;
         if (p.length < 14 || band > 6) return;
-        s.bands[band] = [single(bytesToU32Float(p.slice(2))), single(bytesToU32Float(p.slice(6))), single(bytesToU32Float(p.slice(10)))];
+        s.bands[band] = [
+          single(bytesToU32Float(p.slice(2))),
+          single(bytesToU32Float(p.slice(6))),
+          single(bytesToU32Float(p.slice(10))),
+        ];
         this._changed();
         this._reportBand(band);
         return;

@@ -5,7 +5,11 @@ describe('Logger', () => {
   it('passes a burst to the console, counts what it held back, and keeps every line', () => {
     let now = 0;
     const printed: string[] = [];
-    const logger = new Logger((t) => printed.push(t), 3, () => now);
+    const logger = new Logger(
+      (t) => printed.push(t),
+      3,
+      () => now,
+    );
     for (let i = 0; i < 5; i++) logger.log(`line ${i}`);
     now = 1500;
     logger.log('later');

@@ -26,7 +26,14 @@ describe('useRefresh', () => {
     }
     const host = document.createElement('div');
     const root = createRoot(host);
-    act(() => root.render(<><Volume /><Mode /></>));
+    act(() =>
+      root.render(
+        <>
+          <Volume />
+          <Mode />
+        </>,
+      ),
+    );
     expect(renders).toEqual({ volume: 1, mode: 1 });
 
     act(() => {

@@ -1,0 +1,154 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { SimulatedCentral } from '../simulator/SimulatedCentral';
+import { Ble } from './Ble';
+import type { BleDispatcher } from './BleDispatcher';
+import { buildFrame } from './frame';
+
+function listening() {
+  const ble = new Ble(new SimulatedCentral());
+  const bodies: number[][] = [];
+  const dispatcher: BleDispatcher = {
+    receiveData: (body) => bodies.push([...body]),
+    connectDeviceSuccess: () => {},
+    disconnectDevice: () => {},
+  };
+  ble.dispatcher = dispatcher;
+  return { ble, bodies };
+}
+
+const volume = buildFrame(6, [0, 0x00, 0x00, 0xa0, 0xc1]); // AA AF 06 05 00 00 00 A0 C1 C5
+const mute = buildFrame(9, [1]);
+const withStartBytes = buildFrame(6, [1, 0xaa, 0xaf, 0xaa, 0x41]);
+const empty = buildFrame(4, []);
+const badChecksum = [...mute.slice(0, -1), (mute.at(-1)! + 1) & 0xff];
+const body = (frame: number[]) => frame.slice(2, -1);
+
+describe('reassembly of notified bytes', () => {
+  it.each<{ name: string; values: number[][]; delivered: number[][] }>([
+    {
+      name: 'two whole frames in one value, in order',
+      values: [[...volume, ...mute]],
+      delivered: [body(volume), body(mute)],
+    },
+    {
+      name: 'a frame split across two values, once',
+      values: [volume.slice(0, 4), volume.slice(4)],
+      delivered: [body(volume)],
+    },
+    {
+      name: 'start bytes inside an unfinished payload, as payload',
+      values: [withStartBytes.slice(0, 6), withStartBytes.slice(6)],
+      delivered: [body(withStartBytes)],
+    },
+    {
+      name: 'bytes before any 0xAA, dropped',
+      values: [[0x01, 0xaf, 0x33, ...mute]],
+      delivered: [body(mute)],
+    },
+    {
+      name: 'a complete frame followed by a stray 0xAA and another byte',
+      values: [[...volume, 0xaa, 0x05], mute],
+      delivered: [body(volume), body(mute)],
+    },
+    {
+      name: 'a complete frame followed by noise in the same value',
+      values: [[...volume, 0x12, 0x34, ...mute]],
+      delivered: [body(volume), body(mute)],
+    },
+    { name: 'a 0xAA right before a frame', values: [[0xaa, ...mute]], delivered: [body(mute)] },
+    { name: 'an empty frame, never', values: [empty, mute], delivered: [body(mute)] },
+    {
+      name: 'a bad checksum, dropped when the next frame begins',
+      values: [badChecksum, [], volume],
+      delivered: [body(volume)],
+    },
+  ])('delivers $name', ({ values, delivered }) => {
+    const { ble, bodies } = listening();
+    for (const value of values) ble.addDataToCache(value);
+    expect(bodies).toEqual(delivered);
+  });
+
+  it('delivers a split frame only when its last byte arrives', () => {
+    const { ble, bodies } = listening();
+    ble.addDataToCache(volume.slice(0, 9));
+    expect(bodies).toEqual([]);
+    ble.addDataToCache(volume.slice(9));
+    expect(bodies).toEqual([body(volume)]);
+  });
+
+  it('drops complete frames while no dispatcher is set', () => {
+    const ble = new Ble(new SimulatedCentral());
+    expect(() => ble.addDataToCache([...volume, ...mute])).not.toThrow();
+    expect(ble.receiveCache).toEqual([]);
+  });
+});
+
+const frameArb = fc
+  .record({
+    id: fc.integer({ min: 0, max: 255 }),
+    payload: fc.uint8Array({ minLength: 1, maxLength: 24 }),
+  })
+  .map(({ id, payload }) => buildFrame(id, payload));
+/** Bytes between frames: anything that does not itself start a frame. */
+const noiseArb = fc
+  .uint8Array({ maxLength: 6 })
+  .map((bytes) => [...bytes])
+  .filter((bytes) => !bytes.some((b, i) => b === 0xaa && bytes[i + 1] === 0xaf));
+
+function chunk(stream: number[], cuts: number[]): number[][] {
+  const points = [...new Set(cuts.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b);
+  const values: number[][] = [];
+  let from = 0;
+  for (const point of [...points, stream.length]) {
+    values.push(stream.slice(from, point));
+    from = point;
+  }
+  return values;
+}
+
+describe('reassembly properties', () => {
+  it('delivers exactly the bodies of valid frames, in order, however the stream is cut and whatever lies between', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(noiseArb, frameArb), { minLength: 1, maxLength: 12 }),
+        fc.array(fc.nat(), { maxLength: 30 }),
+        (parts, cuts) => {
+          const { ble, bodies } = listening();
+          const stream = parts.flatMap(([noise, frame]) => [...noise, ...frame]);
+          for (const value of chunk(stream, cuts)) ble.addDataToCache(value);
+          expect(bodies).toEqual(parts.map(([, frame]) => body(frame)));
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('never throws, delivers only frames that stood checksummed in the stream, and keeps the cache small', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.oneof(
+            fc.uint8Array({ maxLength: 40 }),
+            frameArb.map((f) => Uint8Array.from(f)),
+          ),
+          { maxLength: 40 },
+        ),
+        (values) => {
+          const { ble, bodies } = listening();
+          for (const value of values) {
+            ble.addDataToCache(value);
+            const cached = ble.receiveCache.reduce((n, c) => n + c.length, 0);
+            expect(cached).toBeLessThanOrEqual(260);
+          }
+          const stream = values.flatMap((v) => [...v]).join(',');
+          for (const b of bodies) {
+            expect(b[1]).toBe(b.length - 2);
+            expect(`,${stream},`).toContain(`,${buildFrame(b[0]!, b.slice(2)).join(',')},`);
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+});

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { showConfirmDialog, showInputDialog } from '../components/dialog/dialogs';
+import { Controller } from '../global/Controller';
+import { registry } from '../global/registry';
+import { startApp } from '../global/startApp';
+import { MemoryStore } from '../platform/KeyValueStore';
+import { SimulatedCentral } from '../simulator/SimulatedCentral';
+import { showInfoDialog } from '../utils/dialogUtil';
+import { LoadingUtil } from '../utils/LoadingUtil';
+import { Navigator, type RouteDefinition } from './Navigator';
+import { RouteGet } from './RouteGet';
+import { RouteUtil } from './RouteUtil';
+import { setAppNavigator } from './appNavigator';
+
+class PageLogic extends Controller {
+  closed = false;
+  constructor(readonly argument: unknown) {
+    super();
+  }
+  override onClose() {
+    this.closed = true;
+  }
+}
+class OtherLogic extends PageLogic {}
+
+function route(path: string, logic: typeof PageLogic = PageLogic): RouteDefinition {
+  return {
+    path,
+    transition: 'slide',
+    build: (argument) => ({ view: path, controllers: [registry.put(new logic(argument))] }),
+  };
+}
+
+function appNavigatorWith(...routes: RouteDefinition[]) {
+  const nav = new Navigator(routes, registry);
+  setAppNavigator(nav);
+  return nav;
+}
+
+describe('Navigator', () => {
+  it('registers a page controller when its route is built and disposes of it when the route leaves', async () => {
+    const nav = appNavigatorWith(route('/'), route('/a', OtherLogic));
+    void nav.push('/');
+    const result = nav.push('/a', { band: 3 });
+    const logic = registry.find(OtherLogic);
+    expect(logic.argument).toEqual({ band: 3 });
+    expect(nav.currentPath).toBe('/a');
+    expect(nav.back('done')).toBe(true);
+    expect(logic.closed).toBe(true);
+    expect(registry.isRegistered(OtherLogic)).toBe(false);
+    await expect(result).resolves.toBe('done');
+    expect(registry.isRegistered(PageLogic)).toBe(true);
+  });
+
+  it('disposes of the page it replaces and never pops the first entry', () => {
+    const nav = appNavigatorWith(route('/'), route('/b', OtherLogic));
+    void nav.push('/');
+    const first = registry.find(PageLogic);
+    void nav.replace('/b');
+    expect(first.closed).toBe(true);
+    expect(nav.stack.map((e) => e.path)).toEqual(['/b']);
+    expect(nav.back()).toBe(false);
+    expect(nav.systemBack()).toBe(false);
+  });
+
+  it('lets the top entry refuse the system back, and closes a dialog on it', async () => {
+    const nav = appNavigatorWith(route('/'));
+    void nav.push('/');
+    const answer = showConfirmDialog('Are you sure to delete？');
+    expect(nav.top?.opaque).toBe(false);
+    expect(nav.currentPath).toBe('/');
+    LoadingUtil.show();
+    expect(nav.systemBack()).toBe(true);
+    expect(LoadingUtil.isShow()).toBe(true);
+    await LoadingUtil.dismiss();
+    expect(nav.systemBack()).toBe(true);
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('hands each dialog button its result and ignores a barrier tap where it must', async () => {
+    const nav = appNavigatorWith(route('/'));
+    void nav.push('/');
+    const confirm = showConfirmDialog('Are you sure to disconnect the current Bluetooth device?');
+    nav.back(true);
+    await expect(confirm).resolves.toBe(true);
+
+    const input = showInputDialog('Edit', { defaultInput: 'OR4260' });
+    expect(nav.top?.view).toEqual({ title: 'Edit', defaultInput: 'OR4260' });
+    nav.barrierTap(nav.top!);
+    await expect(input).resolves.toBeUndefined();
+
+    const info = showInfoDialog('Ok', 'Unable to connect', 'Unable to Connect');
+    LoadingUtil.show();
+    nav.barrierTap(nav.top!); // the overlay swallows taps
+    expect(LoadingUtil.isShow()).toBe(true);
+    await LoadingUtil.dismiss();
+    nav.back();
+    await expect(info).resolves.toBeUndefined();
+  });
+});
+
+describe('LoadingUtil', () => {
+  it('shows one overlay however often asked, and dismisses only that one', async () => {
+    const nav = appNavigatorWith(route('/'));
+    void nav.push('/');
+    await LoadingUtil.dismiss(); // nothing showing: nothing happens
+    LoadingUtil.show();
+    LoadingUtil.show();
+    expect(nav.stack.filter((e) => e.kind === 'loading')).toHaveLength(1);
+    void showConfirmDialog('question');
+    await LoadingUtil.dismiss();
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'confirm']);
+    await LoadingUtil.dismiss();
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'confirm']);
+  });
+});
+
+describe('RouteUtil', () => {
+  function running() {
+    return startApp({ central: new SimulatedCentral(), openStore: () => new MemoryStore() })
+      .navigator;
+  }
+
+  it('goes where it is told, passing true to a new search screen', () => {
+    const nav = running();
+    RouteUtil.toDevice();
+    expect(nav.stack.map((e) => e.path)).toEqual(['/device']);
+    RouteUtil.toEffect();
+    RouteUtil.toLink();
+    expect(nav.stack.map((e) => e.path)).toEqual(['/device', '/effect', '/link']);
+    nav.back();
+    nav.back();
+    RouteUtil.toMain();
+    expect(nav.stack.map((e) => [e.path, e.argument])).toEqual([['/', true]]);
+  });
+
+  it.each([
+    ['toMain', ['/']],
+    ['toDevice', ['/', '/device']],
+    ['toEffect', ['/', '/device', '/effect']],
+    ['toLink', ['/', '/device', '/effect', '/link']],
+  ] as const)('%s does nothing when its target is current', (operation, paths) => {
+    const nav = running();
+    for (const path of paths.slice(1)) void nav.push(path);
+    const before = nav.stack;
+    RouteUtil[operation]();
+    expect(nav.stack).toEqual(before);
+  });
+
+  it('knows the seven routes and their transitions', () => {
+    expect(RouteGet.getPages.map((r) => [r.path, r.transition])).toEqual([
+      ['/', 'fade'],
+      ['/device', 'fade'],
+      ['/effect', 'slide'],
+      ['/speaker', 'slide'],
+      ['/sub', 'slide'],
+      ['/eq', 'slide'],
+      ['/link', 'slide'],
+    ]);
+  });
+});
