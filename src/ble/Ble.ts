@@ -9,7 +9,7 @@ import {
 import { log } from '../utils/logger';
 import { listText } from '../utils/numberFormat';
 import type { BleDispatcher } from './BleDispatcher';
-import { buildFrame, frameBody } from './frame';
+import { buildFrame } from './frame';
 import { FrameReassembler } from './FrameReassembler';
 import { splitWrite } from './splitWrite';
 import { WriteQueue } from './WriteQueue';
@@ -131,9 +131,13 @@ export class Ble extends Controller {
   }
 
   splitCacheData(): void {
-    for (const frame of this._cache.split()) {
-      log(() => `新数据: ${listText(frame)}  (长度：${frame.length})`);
-      this.parseData(frameBody(frame));
+    for (const body of this._cache.split()) {
+      log(() => {
+        // The frame was checked, so its envelope is exactly the one rebuilt here.
+        const frame = buildFrame(body[0]!, body.slice(2));
+        return `新数据: ${listText(frame)}  (长度：${frame.length})`;
+      });
+      this.parseData(body);
     }
   }
 

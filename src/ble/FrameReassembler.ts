@@ -1,94 +1,111 @@
 import { FRAME_START_1, FRAME_START_2 } from './frame';
 
-/** A candidate that holds its whole frame: header, payload and checksum. */
-function isComplete(candidate: readonly number[]): boolean {
-  return candidate.length > 4 && candidate.length === candidate[3]! + 5;
-}
+export type Discard = 'checksum' | 'short';
 
-const MAX_CANDIDATE = 10_000;
-
-export type Discard = 'overlong' | 'checksum' | 'short';
+/** The longest frame: a 255-byte payload and its envelope. */
+const MAX_FRAME = 255 + 5;
 
 /**
- * Gathers notified bytes into frame candidates and takes finished frames off
- * the front. Pure bookkeeping: it returns what it found and lets the caller log
- * and deliver.
+ * Gathers notified bytes into frame candidates and hands on the bodies of
+ * the finished frames whose checksum holds. It only keeps books: the caller logs and
+ * delivers.
  *
- * Bytes that arrive while no candidate is open, or after a complete candidate
- * and before the next 0xAA, belong to no frame and are dropped; a 0xAA that is
- * not followed by 0xAF is dropped with the byte after it. A candidate can
- * therefore never grow past the length its header announces, and the cache
- * holds at most one unfinished frame behind the finished ones.
+ * A candidate opens at 0xAA 0xAF and is finished when it holds the length its
+ * header announces. Bytes that arrive while no candidate is open (before the
+ * first frame, or between frames) belong to no frame and are dropped; a 0xAA
+ * not followed by 0xAF is dropped with the byte after it, unless that byte is
+ * a 0xAA itself, which may begin the next frame. So no candidate ever grows
+ * past its own length, and a finished frame is never spoilt by what follows.
+ *
+ * A finished frame with an empty payload or a wrong checksum is kept until the
+ * next frame begins, then dropped; it is never delivered.
  */
 export class FrameReassembler {
-  /** Frame candidates, oldest first; each begins with 0xAA. */
-  readonly candidates: number[][] = [];
-  onDiscard: ((reason: Discard, candidate: readonly number[]) => void) | null = null;
+  private readonly _buf = new Uint8Array(MAX_FRAME);
+  private _len = 0;
+  private _sum = 0;
+  private _rejected: number[] | null = null;
+  private _reason: Discard = 'checksum';
+  private _finished: number[][] = [];
+  onDiscard: ((reason: Discard, frame: readonly number[]) => void) | null = null;
 
-  /** Gathers one notified value; returns the complete, checked frames it finished, in order. */
+  /** The candidates held now, oldest first: a rejected frame waiting to be dropped, and the one being gathered. */
+  get candidates(): number[][] {
+    const held: number[][] = [];
+    if (this._rejected) held.push(this._rejected);
+    if (this._len > 0) held.push(Array.from(this._buf.subarray(0, this._len)));
+    return held;
+  }
+
+  /** Gathers one notified value and returns the bodies ([id, N, payload…]) of the checked frames it finished, in order. */
   add(bytes: ArrayLike<number>): number[][] {
     this.gather(bytes);
     return this.split();
   }
 
   gather(bytes: ArrayLike<number>): void {
-    const cache = this.candidates;
-    let last: number[] | undefined = cache[cache.length - 1];
+    const buf = this._buf;
+    let len = this._len;
+    let sum = this._sum;
+    let want = len > 3 ? buf[3]! + 5 : MAX_FRAME + 1;
     for (let i = 0; i < bytes.length; i++) {
       const b = bytes[i]! & 0xff;
-      if (last === undefined || isComplete(last)) {
-        if (b !== FRAME_START_1) continue;
-        last = [];
-        cache.push(last);
-      } else if (last.length === 1 && b !== FRAME_START_2) {
-        // The lone 0xAA began no frame. A second 0xAA may begin one itself.
-        cache.pop();
-        last = cache[cache.length - 1];
-        if (b !== FRAME_START_1) continue;
-        last = [];
-        cache.push(last);
+      if (len === 0) {
+        if (b === FRAME_START_1) {
+          this._dropRejected();
+          buf[0] = b;
+          len = 1;
+          sum = b;
+        }
+        continue;
       }
-      last.push(b);
+      if (len === 1 && b !== FRAME_START_2) {
+        if (b !== FRAME_START_1) len = 0; // a lone 0xAA began no frame; a second one may
+        continue;
+      }
+      buf[len++] = b;
+      if (len === 4) want = b + 5;
+      if (len === want) {
+        this._finish(len, sum);
+        len = 0;
+        want = MAX_FRAME + 1;
+      } else {
+        sum += b;
+      }
     }
+    this._len = len;
+    this._sum = sum;
   }
 
+  /** The bodies of the checked frames finished since the last call, in order. */
   split(): number[][] {
-    const cache = this.candidates;
-    const frames: number[][] = [];
-    while (cache.length > 0) {
-      const first = cache[0]!;
-      if (first.length > MAX_CANDIDATE) break;
-      if (first.length < 6) {
-        if (cache.length === 1) break;
-        this._drop('short');
-        continue;
-      }
-      const want = first[3]! + 5;
-      if (first.length < want) break;
-      if (first.length > want) {
-        this.onDiscard?.('overlong', first);
-        cache.length = 0;
-        break;
-      }
-      let sum = 0;
-      for (let i = 0; i < want - 1; i++) sum += first[i]!;
-      if ((sum & 0xff) === first[want - 1]) {
-        cache.shift();
-        frames.push(first);
-        continue;
-      }
-      if (cache.length === 1) break;
-      this._drop('checksum');
-    }
-    return frames;
+    const finished = this._finished;
+    if (finished.length > 0) this._finished = [];
+    return finished;
   }
 
   clear(): void {
-    this.candidates.length = 0;
+    this._len = 0;
+    this._sum = 0;
+    this._rejected = null;
+    this._finished = [];
   }
 
-  private _drop(reason: Discard): void {
-    const dropped = this.candidates.shift()!;
-    this.onDiscard?.(reason, dropped);
+  private _finish(len: number, sumBeforeLast: number): void {
+    const buf = this._buf;
+    if (len >= 6 && (sumBeforeLast & 0xff) === buf[len - 1]) {
+      const body = new Array<number>(len - 3);
+      for (let j = 2; j < len - 1; j++) body[j - 2] = buf[j]!;
+      this._finished.push(body);
+    } else {
+      this._rejected = Array.from(buf.subarray(0, len));
+      this._reason = len < 6 ? 'short' : 'checksum';
+    }
+  }
+
+  private _dropRejected(): void {
+    if (!this._rejected) return;
+    this.onDiscard?.(this._reason, this._rejected);
+    this._rejected = null;
   }
 }

@@ -18,7 +18,3 @@ export function buildFrame(id: number, payload: ArrayLike<number>): number[] {
   return frame;
 }
 
-/** The body handed to the dispatcher: [id, N, payload…]. */
-export function frameBody(frame: readonly number[]): number[] {
-  return frame.slice(2, frame.length - 1);
-}

@@ -152,9 +152,9 @@ export class VirtualSpeaker {
       this.faults.failWrites--;
       throw new Error('write failed');
     }
-    for (const frame of this._reader.add(bytes)) {
-      this._record('in', frame);
-      this._apply(frame[2]!, frame.slice(4, frame.length - 1));
+    for (const body of this._reader.add(bytes)) {
+      this._record('in', buildFrame(body[0]!, body.slice(2)));
+      this._apply(body[0]!, body.slice(2));
     }
   }
 

@@ -1,21 +1,38 @@
 /**
  * The app's one debug log. Every line is kept in a short history (the demo
  * shows it) and handed to listeners; the console gets at most `burst` lines
- * per second so that a dragged slider cannot flood it, and a skipped count
- * is printed when the flood is over.
+ * per second so that a dragged slider cannot flood it, and a count of what it
+ * held back is printed when the flood is over. A line given as a function is
+ * formatted only when somebody reads it.
  */
-export type LogLine = { readonly time: number; readonly text: string };
 type Sink = (text: string) => void;
 
 const HISTORY = 500;
+
+export class LogLine {
+  private _text: string | (() => string);
+
+  constructor(
+    readonly time: number,
+    text: string | (() => string),
+  ) {
+    this._text = text;
+  }
+
+  get text(): string {
+    if (typeof this._text !== 'string') this._text = this._text();
+    return this._text;
+  }
+}
 
 export class Logger {
   private readonly _history: LogLine[] = [];
   private readonly _listeners = new Set<(line: LogLine) => void>();
   private _sink: Sink | null;
-  private _windowStart = 0;
+  private _windowStart = Number.NEGATIVE_INFINITY;
   private _inWindow = 0;
   private _skipped = 0;
+  keepHistory = true;
 
   constructor(
     sink: Sink | null = (text) => console.debug(text),
@@ -25,32 +42,28 @@ export class Logger {
     this._sink = sink;
   }
 
-  /** Lines may be given as a function so that nobody pays for formatting a line nobody reads. */
   log(line: string | (() => string)): void {
     if (!this._sink && this._listeners.size === 0 && !this.keepHistory) return;
-    const text = typeof line === 'string' ? line : line();
-    const entry = { time: this.now(), text };
+    const entry = new LogLine(this.now(), line);
     if (this.keepHistory) {
       this._history.push(entry);
-      if (this._history.length > HISTORY) this._history.splice(0, this._history.length - HISTORY);
+      if (this._history.length > 2 * HISTORY) this._history.splice(0, this._history.length - HISTORY);
     }
     for (const listener of this._listeners) listener(entry);
     this._toSink(entry);
   }
 
-  keepHistory = true;
-
   get history(): readonly LogLine[] {
-    return this._history;
+    return this._history.slice(-HISTORY);
   }
 
   clearHistory(): void {
     this._history.length = 0;
   }
 
-  /** The texts logged so far, for tests and the demo console. */
+  /** The texts logged lately, for tests and the demo console. */
   get lines(): string[] {
-    return this._history.map((l) => l.text);
+    return this.history.map((l) => l.text);
   }
 
   listen(listener: (line: LogLine) => void): () => void {

@@ -1,0 +1,101 @@
+// Prints the speed of the byte path: reassembly of notified bytes, and building and queueing frames.
+import { Ble } from '../src/ble/Ble';
+import type { BleDispatcher } from '../src/ble/BleDispatcher';
+import { buildFrame } from '../src/ble/frame';
+import { FrameReassembler } from '../src/ble/FrameReassembler';
+import type { BleCentral } from '../src/platform/BleCentral';
+import { SimulatedCentral } from '../src/simulator/SimulatedCentral';
+import { logger } from '../src/utils/logger';
+
+let seed = 42;
+const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const byte = () => Math.floor(random() * 256);
+
+/** About `megabytes` of report frames (1 to 14 payload bytes) with noise between some of them. */
+function stream(megabytes: number): { bytes: Uint8Array; frames: number } {
+  const out: number[] = [];
+  let frames = 0;
+  while (out.length < megabytes * 1e6) {
+    if (random() < 0.2) for (let i = 0; i < 1 + byte() % 4; i++) out.push(byte() === 0xaa ? 0x55 : byte());
+    const payload = Array.from({ length: 1 + (byte() % 14) }, byte);
+    out.push(...buildFrame([1, 2, 6, 7, 8, 9, 10, 11][byte() % 8]!, payload));
+    frames++;
+  }
+  return { bytes: Uint8Array.from(out), frames };
+}
+
+/** Cuts the stream into notified values of mixed sizes: MTU 23 pieces, whole frames, big values. */
+function chunks(bytes: Uint8Array): Uint8Array[] {
+  const sizes = [1, 3, 20, 20, 20, 64, 244, 509];
+  const out: Uint8Array[] = [];
+  for (let offset = 0, i = 0; offset < bytes.length; i++) {
+    const size = sizes[i % sizes.length]!;
+    out.push(bytes.subarray(offset, offset + size));
+    offset += size;
+  }
+  return out;
+}
+
+function time(run: () => void, rounds = 9): number {
+  run(); // warm up
+  let best = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    const start = performance.now();
+    run();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best / 1000;
+}
+
+const MB = 16;
+const { bytes, frames } = stream(MB);
+const values = chunks(bytes);
+console.log(`stream: ${(bytes.length / 1e6).toFixed(1)} MB, ${frames} frames, ${values.length} notified values`);
+
+const kernel = time(() => {
+  const r = new FrameReassembler();
+  let n = 0;
+  for (const v of values) n += r.add(v).length;
+  if (n !== frames) throw new Error(`delivered ${n} of ${frames}`);
+});
+console.log(`reassembly (kernel):              ${(bytes.length / 1e6 / kernel).toFixed(0)} MB/s`);
+
+let delivered = 0;
+const dispatcher: BleDispatcher = {
+  receiveData: () => void delivered++,
+  connectDeviceSuccess: () => {},
+  disconnectDevice: () => {},
+};
+const throughBle = (keepLog: boolean) => {
+  logger.setSink(null);
+  logger.keepHistory = keepLog;
+  const ble = new Ble(new SimulatedCentral());
+  ble.dispatcher = dispatcher;
+  return time(() => {
+    delivered = 0;
+    for (const v of values) ble.addDataToCache(v);
+    if (delivered !== frames) throw new Error(`delivered ${delivered} of ${frames}`);
+  });
+};
+const quiet = throughBle(false);
+console.log(`reassembly through Ble, no log:   ${(bytes.length / 1e6 / quiet).toFixed(0)} MB/s`);
+const logged = throughBle(true);
+console.log(`reassembly through Ble, logged:   ${(bytes.length / 1e6 / logged).toFixed(0)} MB/s`);
+
+// Building and queueing: the head never completes, so every frame after it only waits in the queue.
+const N = 1_000_000;
+const band = [0x40, 3, 0, 0, 0x40, 0xc0, 0, 0, 0x7a, 0x44, 0x33, 0x33, 0xb3, 0x3f];
+const build = time(() => {
+  for (let i = 0; i < N; i++) buildFrame(1, band);
+});
+console.log(`build one 19-byte frame:          ${((build / N) * 1e9).toFixed(0)} ns`);
+
+logger.keepHistory = false;
+const stalled: BleCentral = Object.assign(new SimulatedCentral(), { write: () => new Promise<void>(() => {}) });
+const queue = time(() => {
+  const ble = new Ble(stalled);
+  ble.device = { deviceId: 'bench', name: 'DSPUSB_BENCH' };
+  ble.writeCharacteristic = { deviceId: 'bench', service: 'fff0', uuid: 'fff3' };
+  for (let i = 0; i < N; i++) ble.writeData(1, band);
+});
+console.log(`build and queue one frame:        ${((queue / N) * 1e9).toFixed(0)} ns`);
