@@ -8,7 +8,7 @@ import { SimulatedCentral } from '../src/simulator/SimulatedCentral';
 import { logger } from '../src/utils/logger';
 
 let seed = 42;
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 const byte = () => Math.floor(random() * 256);
 
 /** About `megabytes` of report frames (1 to 14 payload bytes) with noise between some of them. */
@@ -16,7 +16,8 @@ function stream(megabytes: number): { bytes: Uint8Array; frames: number } {
   const out: number[] = [];
   let frames = 0;
   while (out.length < megabytes * 1e6) {
-    if (random() < 0.2) for (let i = 0; i < 1 + byte() % 4; i++) out.push(byte() === 0xaa ? 0x55 : byte());
+    if (random() < 0.2)
+      for (let i = 0; i < 1 + (byte() % 4); i++) out.push(byte() === 0xaa ? 0x55 : byte());
     const payload = Array.from({ length: 1 + (byte() % 14) }, byte);
     out.push(...buildFrame([1, 2, 6, 7, 8, 9, 10, 11][byte() % 8]!, payload));
     frames++;
@@ -36,8 +37,9 @@ function chunks(bytes: Uint8Array): Uint8Array[] {
   return out;
 }
 
+/** Seconds of the best of several rounds, after the JIT has warmed up. */
 function time(run: () => void, rounds = 9): number {
-  run(); // warm up
+  for (let w = 0; w < 3; w++) run();
   let best = Infinity;
   for (let r = 0; r < rounds; r++) {
     const start = performance.now();
@@ -50,7 +52,9 @@ function time(run: () => void, rounds = 9): number {
 const MB = 16;
 const { bytes, frames } = stream(MB);
 const values = chunks(bytes);
-console.log(`stream: ${(bytes.length / 1e6).toFixed(1)} MB, ${frames} frames, ${values.length} notified values`);
+console.log(
+  `stream: ${(bytes.length / 1e6).toFixed(1)} MB, ${frames} frames, ${values.length} notified values`,
+);
 
 const kernel = time(() => {
   const r = new FrameReassembler();
@@ -91,7 +95,9 @@ const build = time(() => {
 console.log(`build one 19-byte frame:          ${((build / N) * 1e9).toFixed(0)} ns`);
 
 logger.keepHistory = false;
-const stalled: BleCentral = Object.assign(new SimulatedCentral(), { write: () => new Promise<void>(() => {}) });
+const stalled: BleCentral = Object.assign(new SimulatedCentral(), {
+  write: () => new Promise<void>(() => {}),
+});
 const queue = time(() => {
   const ble = new Ble(stalled);
   ble.device = { deviceId: 'bench', name: 'DSPUSB_BENCH' };

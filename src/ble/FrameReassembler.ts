@@ -45,11 +45,28 @@ export class FrameReassembler {
 
   gather(bytes: ArrayLike<number>): void {
     const buf = this._buf;
+    const end = bytes.length;
     let len = this._len;
     let sum = this._sum;
-    let want = len > 3 ? buf[3]! + 5 : MAX_FRAME + 1;
-    for (let i = 0; i < bytes.length; i++) {
-      const b = bytes[i]! & 0xff;
+    let i = 0;
+    while (i < end) {
+      if (len >= 4) {
+        // The header is in: take the rest of the frame, as far as this value goes, in one run.
+        const want = buf[3]! + 5;
+        const take = Math.min(want - 1 - len, end - i);
+        for (let k = 0; k < take; k++) {
+          const b = bytes[i++]! & 0xff;
+          buf[len++] = b;
+          sum += b;
+        }
+        if (len === want - 1 && i < end) {
+          buf[len++] = bytes[i++]! & 0xff;
+          this._finish(len, sum);
+          len = 0;
+        }
+        continue;
+      }
+      const b = bytes[i++]! & 0xff;
       if (len === 0) {
         if (b === FRAME_START_1) {
           this._dropRejected();
@@ -57,19 +74,10 @@ export class FrameReassembler {
           len = 1;
           sum = b;
         }
-        continue;
-      }
-      if (len === 1 && b !== FRAME_START_2) {
+      } else if (len === 1 && b !== FRAME_START_2) {
         if (b !== FRAME_START_1) len = 0; // a lone 0xAA began no frame; a second one may
-        continue;
-      }
-      buf[len++] = b;
-      if (len === 4) want = b + 5;
-      if (len === want) {
-        this._finish(len, sum);
-        len = 0;
-        want = MAX_FRAME + 1;
       } else {
+        buf[len++] = b;
         sum += b;
       }
     }

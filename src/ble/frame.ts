@@ -17,4 +17,3 @@ export function buildFrame(id: number, payload: ArrayLike<number>): number[] {
   frame.push(checksum(frame));
   return frame;
 }
-

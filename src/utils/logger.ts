@@ -47,7 +47,8 @@ export class Logger {
     const entry = new LogLine(this.now(), line);
     if (this.keepHistory) {
       this._history.push(entry);
-      if (this._history.length > 2 * HISTORY) this._history.splice(0, this._history.length - HISTORY);
+      if (this._history.length > 2 * HISTORY)
+        this._history.splice(0, this._history.length - HISTORY);
     }
     for (const listener of this._listeners) listener(entry);
     this._toSink(entry);
