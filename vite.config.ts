@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+const results = process.env.CI_RESULTS;
+
 export default defineConfig({
   plugins: [react()],
   build: {
@@ -12,5 +14,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
+    reporters: results ? ['default', 'json'] : ['default'],
+    outputFile: results ? { json: `${results}/unit.json` } : undefined,
   },
 });

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './global/startApp';
 import { MyApp } from './MyApp';
+import './index.css';
 import { PreferencesStore } from './platform/capacitor/PreferencesStore';
 
 async function main(): Promise<void> {

@@ -10,7 +10,9 @@ export type ControllerClass<T extends Controller> = abstract new (...args: any[]
 export class ControllerRegistry {
   private readonly _instances = new Map<ControllerClass<Controller>, Controller>();
 
-  constructor(private readonly schedule: (task: () => void) => void = queueMicrotask) {}
+  constructor(
+    private readonly schedule: (task: () => void) => void = (task) => queueMicrotask(task),
+  ) {}
 
   put<T extends Controller>(instance: T, as?: ControllerClass<T>): T {
     const key = as ?? (instance.constructor as ControllerClass<T>);
