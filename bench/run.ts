@@ -73,7 +73,8 @@ const dispatcher: BleDispatcher = {
 const throughBle = (keepLog: boolean) => {
   logger.setSink(null);
   logger.keepHistory = keepLog;
-  const ble = new Ble(new SimulatedCentral());
+  const central = new SimulatedCentral();
+  const ble = new Ble(central, central.native);
   ble.dispatcher = dispatcher;
   return time(() => {
     delivered = 0;
@@ -95,11 +96,12 @@ const build = time(() => {
 console.log(`build one 19-byte frame:          ${((build / N) * 1e9).toFixed(0)} ns`);
 
 logger.keepHistory = false;
-const stalled: BleCentral = Object.assign(new SimulatedCentral(), {
+const simulated = new SimulatedCentral();
+const stalled: BleCentral = Object.assign(simulated, {
   write: () => new Promise<void>(() => {}),
 });
 const queue = time(() => {
-  const ble = new Ble(stalled);
+  const ble = new Ble(stalled, simulated.native);
   ble.device = { deviceId: 'bench', name: 'DSPUSB_BENCH' };
   ble.writeCharacteristic = { deviceId: 'bench', service: 'fff0', uuid: 'fff3' };
   for (let i = 0; i < N; i++) ble.writeData(1, band);

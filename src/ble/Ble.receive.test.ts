@@ -6,7 +6,8 @@ import type { BleDispatcher } from './BleDispatcher';
 import { buildFrame } from './frame';
 
 function listening() {
-  const ble = new Ble(new SimulatedCentral());
+  const central = new SimulatedCentral();
+  const ble = new Ble(central, central.native);
   const bodies: number[][] = [];
   const dispatcher: BleDispatcher = {
     receiveData: (body) => bodies.push([...body]),
@@ -78,7 +79,8 @@ describe('reassembly of notified bytes', () => {
   });
 
   it('drops complete frames while no dispatcher is set', () => {
-    const ble = new Ble(new SimulatedCentral());
+    const central = new SimulatedCentral();
+    const ble = new Ble(central, central.native);
     expect(() => ble.addDataToCache([...volume, ...mute])).not.toThrow();
     expect(ble.receiveCache).toEqual([]);
   });

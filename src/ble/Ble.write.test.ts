@@ -133,7 +133,7 @@ describe('write queue', () => {
     h.orvane.dispatcher.sendSetMute(1);
     expect(h.ble.writeQueue).toEqual([]);
     expect(h.received()).toEqual([]);
-    expect(logger.lines[0]).toBe('writeBluetoothCharacteristic:null   bluetoothDevice:null ');
+    expect(logger.lines).toContain('writeBluetoothCharacteristic:null   bluetoothDevice:null ');
   });
 
   it('drops the queue of a lost link without writing its rest, and writes afresh on the next link', async () => {

@@ -12,7 +12,7 @@ describe('startApp', () => {
     const bleInit = vi.spyOn(Ble.prototype, 'onInit');
     const orvaneInit = vi.spyOn(Orvane.prototype, 'onInit');
     const central = new SimulatedCentral([new VirtualSpeaker('DSPUSB_OR4260', 'A1')]);
-    const app = startApp({ central, openStore: () => new MemoryStore() });
+    const app = startApp({ central, native: central.native, openStore: () => new MemoryStore() });
     expect(bleInit.mock.invocationCallOrder[0]).toBeLessThan(
       orvaneInit.mock.invocationCallOrder[0]!,
     );
@@ -23,8 +23,10 @@ describe('startApp', () => {
   });
 
   it('starts without the store, whose failure to open leaves reads empty', async () => {
+    const central = new SimulatedCentral();
     startApp({
-      central: new SimulatedCentral(),
+      central,
+      native: central.native,
       openStore: () => Promise.reject(new Error('no disk')),
     });
     await expect(storage.read('bleDeviceMac')).resolves.toBeNull();

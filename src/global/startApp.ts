@@ -1,6 +1,6 @@
 import { Ble } from '../ble/Ble';
 import { Orvane } from '../manager/Orvane';
-import type { BleCentral } from '../platform/BleCentral';
+import type { BleCentral, NativeChannel } from '../platform/BleCentral';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { openStorage } from '../platform/storage';
 import { Navigator } from '../routes/Navigator';
@@ -11,6 +11,8 @@ import { registry, type ControllerRegistry } from './registry';
 
 export interface Platform {
   readonly central: BleCentral;
+  /** The app's native side ("common_method"). */
+  readonly native: NativeChannel;
   readonly openStore: () => Promise<KeyValueStore> | KeyValueStore;
   /** Status bar and orientation; asked for, never waited for. */
   readonly initSystemUi?: () => Promise<void>;
@@ -30,7 +32,7 @@ export interface RunningApp {
 export function startApp(platform: Platform, into: ControllerRegistry = registry): RunningApp {
   openStorage(platform.openStore);
   void platform.initSystemUi?.().catch(() => undefined);
-  const { ble, orvane } = GlobalBinding.dependencies(platform.central, into);
+  const { ble, orvane } = GlobalBinding.dependencies(platform.central, into, platform.native);
   const navigator = new Navigator(RouteGet.getPages, into);
   setAppNavigator(navigator);
   void navigator.push('/');

@@ -332,6 +332,7 @@ describe('reports', () => {
   });
 
   it('logs each report by its id, and nothing for an unknown id', () => {
+    logger.clearHistory();
     h.orvane.dispatcher.receiveData([10, 4, 0x00, 0x00, 0x48, 0x41]);
     h.orvane.dispatcher.receiveData([6, 5, 1, 0x00, 0x00, 0x48, 0x41]);
     h.orvane.dispatcher.receiveData([1, 14, 0x40, 3, ...f32(-3), ...f32(1000), ...f32(1.4)]);

@@ -53,7 +53,53 @@ export interface BleGatt {
   requestMtu(deviceId: string, mtu: number): Promise<number>;
 }
 
-export type BleCentral = BleGatt;
+export type AdapterState =
+  | 'on'
+  | 'off'
+  | 'turningOn'
+  | 'turningOff'
+  | 'unavailable'
+  | 'unauthorized'
+  | 'unknown';
+
+/** The app tells only connected or connecting from every other state. */
+export type ConnectionState = 'connected' | 'connecting' | 'disconnected' | 'disconnecting';
+
+export type Unsubscribe = () => void;
+
+/**
+ * The whole central: the adapter, scanning and connections, besides the GATT
+ * side. Every stream hands its listener the current value first (soon after
+ * subscribing, never during the call), then each change.
+ */
+export interface BleCentral extends BleGatt {
+  onAdapterState(listener: (state: AdapterState) => void): Unsubscribe;
+  /** The adapter's state now. */
+  adapterState(): Promise<AdapterState>;
+  /** True while the platform scans. */
+  onScanning(listener: (scanning: boolean) => void): Unsubscribe;
+  /**
+   * Results of the scan in progress: each event is the whole list seen so far
+   * in this scan, one entry per device, in the order first seen, each with its
+   * advertised name ('' when it has none). A new scan starts from an empty list.
+   */
+  onScanResults(listener: (results: readonly BleDevice[]) => void): Unsubscribe;
+  /** Starts a scan with no filters, which stops by itself after `timeoutMs`. */
+  startScan(timeoutMs: number): Promise<void>;
+  stopScan(): Promise<void>;
+  /** The connection state of one device. */
+  onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Unsubscribe;
+  /** The devices this app holds connected. */
+  connectedDevices(): Promise<readonly BleDevice[]>;
+}
+
+/** The methods of the app's native side ("common_method"). */
+export type NativeMethod = 'isLocationEnable' | 'openLocationSetting';
+
+export interface NativeChannel {
+  /** "isLocationEnable" yields a bool; "openLocationSetting" yields nothing. Fails when the native side cannot answer. */
+  invokeMethod(method: NativeMethod): Promise<unknown>;
+}
 
 const BASE_UUID_SUFFIX = '-0000-1000-8000-00805f9b34fb';
 

@@ -117,7 +117,8 @@ describe('LoadingUtil', () => {
 
 describe('RouteUtil', () => {
   function running() {
-    return startApp({ central: new SimulatedCentral(), openStore: () => new MemoryStore() })
+    const central = new SimulatedCentral();
+    return startApp({ central, native: central.native, openStore: () => new MemoryStore() })
       .navigator;
   }
 

@@ -30,6 +30,10 @@ export interface SpeakerFaults {
   answerDelayMs: number;
   /** The GATT table lacks this characteristic. */
   lacks: 'none' | 'write' | 'notify' | 'both';
+  /** Connection attempts fail. */
+  refuseConnection: boolean;
+  /** A connection takes this long to come up. */
+  connectDelayMs: number;
 }
 
 export type FrameDirection = 'in' | 'out';
@@ -77,7 +81,15 @@ export class VirtualSpeaker {
     noise: false,
     answerDelayMs: 0,
     lacks: 'none',
+    refuseConnection: false,
+    connectDelayMs: 0,
   };
+  /** Switched on; a speaker that is off neither advertises nor connects. */
+  powered = true;
+  /** Within the phone's reach. */
+  inRange = true;
+  /** How long after a scan starts the phone first sees this speaker. */
+  advertiseDelayMs = 300;
   /** Frames received and sent, newest last. */
   readonly frames: FrameRecord[] = [];
   /** The MTU this speaker accepts at most. */
@@ -97,6 +109,10 @@ export class VirtualSpeaker {
     private readonly random: () => number = Math.random,
   ) {
     this.settings = { ...defaultSpeakerSettings(), ...settings };
+  }
+
+  get reachable(): boolean {
+    return this.powered && this.inRange;
   }
 
   /** Changes of settings or frames, for the console. */

@@ -1,5 +1,6 @@
 import type { Ble } from '../ble/Ble';
 import { GlobalBinding } from '../global/GlobalBinding';
+import { registry } from '../global/registry';
 import type { Orvane } from '../manager/Orvane';
 import { SimulatedCentral } from './SimulatedCentral';
 import { VirtualSpeaker, type SpeakerSettings } from './VirtualSpeaker';
@@ -27,7 +28,7 @@ export function bindWithSpeaker(
   const speaker = new VirtualSpeaker('DSPUSB_OR4260', SPEAKER_ADDRESS, settings);
   const central = new SimulatedCentral([speaker]);
   setUp(speaker, central);
-  const { ble, orvane } = GlobalBinding.dependencies(central);
+  const { ble, orvane } = GlobalBinding.dependencies(central, registry, central.native);
   return {
     ble,
     orvane,
