@@ -1,25 +1,35 @@
-import type { ComponentType } from 'react';
-import type { Navigator, RouteEntry } from './routes/Navigator';
-import type { PageProps } from './routes/RouteGet';
-import { useRefresh } from './widgets/useRefresh';
+import { useLayoutEffect, useRef } from 'react';
+import { unitScale } from './res/units';
+import type { Navigator } from './routes/Navigator';
+import { NavigatorView } from './routes/NavigatorView';
+import { ToastView } from './widgets/ToastView';
 
-function EntryView({ entry }: { entry: RouteEntry }) {
-  if (entry.kind !== 'page' || typeof entry.view !== 'function') return null;
-  const View = entry.view as ComponentType<PageProps>;
-  return <View path={entry.path ?? ''} />;
-}
-
-/** The root: draws the navigator's stack, the top opaque page and everything above it. */
+/**
+ * The root: the design units (r, w, h, sp as CSS custom properties from the
+ * design size 375 × 667, kept up to date with the frame's size), the
+ * navigator's stack and the toast over every page.
+ */
 export function MyApp({ navigator }: { navigator: Navigator }) {
-  useRefresh(navigator);
-  const stack = navigator.stack;
-  let first = stack.length - 1;
-  while (first > 0 && !stack[first]!.opaque) first--;
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const apply = () => {
+      const { w, h, r, sp } = unitScale(element.clientWidth, element.clientHeight);
+      element.style.setProperty('--w', String(w));
+      element.style.setProperty('--h', String(h));
+      element.style.setProperty('--r', String(r));
+      element.style.setProperty('--sp', String(sp));
+    };
+    apply();
+    const observer = new ResizeObserver(apply);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <div className="app-frame">
-      {stack.slice(Math.max(first, 0)).map((entry) => (
-        <EntryView key={entry.key} entry={entry} />
-      ))}
+    <div ref={frame} className="app-frame">
+      <NavigatorView navigator={navigator} />
+      <ToastView />
     </div>
   );
 }

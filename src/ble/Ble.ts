@@ -15,6 +15,7 @@ import { showInfoDialog } from '../utils/dialogUtil';
 import { LoadingUtil } from '../utils/LoadingUtil';
 import { log } from '../utils/logger';
 import { listText } from '../utils/numberFormat';
+import { TimerBag } from '../utils/TimerBag';
 import { showToast } from '../utils/toast';
 import type { BleDispatcher } from './BleDispatcher';
 import { NAME_PREFIX, rememberDevice } from './deviceHistory';
@@ -88,7 +89,7 @@ export class Ble extends Controller {
 
   private readonly _queue: WriteQueue;
   private readonly _cache = new FrameReassembler();
-  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _timers = new TimerBag();
   private readonly _streams: (() => void)[] = [];
   /** Counts scans asked for, so that a check that ends late does not start a stale one. */
   private _scanTicket = 0;
@@ -148,7 +149,6 @@ export class Ble extends Controller {
     for (const stop of this._streams.splice(0)) stop();
     void this.scanSubscription?.cancel();
     this.scanSubscription = null;
-    for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
   }
 
@@ -428,11 +428,11 @@ export class Ble extends Controller {
       attempt.then(
         () => {
           if (gaveUp) return giveUp();
-          this._cancelLater(timer);
+          this._timers.cancel(timer);
           resolve();
         },
         (error: unknown) => {
-          this._cancelLater(timer);
+          this._timers.cancel(timer);
           if (!gaveUp) giveUp();
           reject(error instanceof Error ? error : new Error(String(error)));
         },
@@ -560,28 +560,16 @@ export class Ble extends Controller {
     }
   }
 
-  // ---- timers owned by the link
-
-  private _later(ms: number, task: () => void): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      task();
-    }, ms);
-    this._timers.add(timer);
-    return timer;
-  }
-
-  private _cancelLater(timer: ReturnType<typeof setTimeout>): void {
-    clearTimeout(timer);
-    this._timers.delete(timer);
-  }
-
-  private _sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => this._later(ms, resolve));
-  }
-
   /** Timers still pending (tests check that none is left behind). */
   get pendingTimers(): number {
     return this._timers.size;
+  }
+
+  private _later(ms: number, task: () => void): ReturnType<typeof setTimeout> {
+    return this._timers.later(ms, task);
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return this._timers.sleep(ms);
   }
 }

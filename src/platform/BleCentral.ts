@@ -54,13 +54,7 @@ export interface BleGatt {
 }
 
 export type AdapterState =
-  | 'on'
-  | 'off'
-  | 'turningOn'
-  | 'turningOff'
-  | 'unavailable'
-  | 'unauthorized'
-  | 'unknown';
+  'on' | 'off' | 'turningOn' | 'turningOff' | 'unavailable' | 'unauthorized' | 'unknown';
 
 /** The app tells only connected or connecting from every other state. */
 export type ConnectionState = 'connected' | 'connecting' | 'disconnected' | 'disconnecting';

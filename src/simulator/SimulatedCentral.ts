@@ -121,6 +121,15 @@ export class SimulatedCentral implements BleCentral {
     return this._scanning;
   }
 
+  get adapterOn(): boolean {
+    return this._adapter === 'on';
+  }
+
+  setLocation(on: boolean): void {
+    this.locationOn = on;
+    this._changed();
+  }
+
   /** Any change a console would show. */
   listen(listener: () => void): Unsubscribe {
     this._changeListeners.add(listener);

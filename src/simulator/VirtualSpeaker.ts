@@ -36,6 +36,10 @@ export interface SpeakerFaults {
   connectDelayMs: number;
 }
 
+export type PanelChange =
+  | { kind: 'volume'; channel: 0 | 1 | 2 | 3; value: number }
+  | { kind: 'delay' | 'mode' | 'subMenu' | 'mute' | 'playState' | 'tws'; value: number };
+
 export type FrameDirection = 'in' | 'out';
 
 export interface FrameRecord {
@@ -172,6 +176,52 @@ export class VirtualSpeaker {
       this._record('in', buildFrame(body[0]!, body.slice(2)));
       this._apply(body[0]!, body.slice(2));
     }
+  }
+
+  setFault<K extends keyof SpeakerFaults>(key: K, value: SpeakerFaults[K]): void {
+    this.faults[key] = value;
+    this._changed();
+  }
+
+  setMaxMtu(mtu: number): void {
+    this.maxMtu = mtu;
+    this._changed();
+  }
+
+  /** A setting changed on the speaker's own panel: stored, then reported to the app. */
+  setOnPanel(change: PanelChange): void {
+    const s = this.settings;
+    switch (change.kind) {
+      case 'volume':
+        s.volumes[change.channel] = single(change.value);
+        this.report(6, [change.channel, ...u32FloatToBytes(s.volumes[change.channel])]);
+        break;
+      case 'delay':
+        s.delay = single(change.value);
+        this.report(10, u32FloatToBytes(s.delay));
+        break;
+      case 'mode':
+        s.speakerMode = change.value;
+        this.report(2, [s.speakerMode]);
+        break;
+      case 'subMenu':
+        s.subMenu = change.value;
+        this.report(7, [s.subMenu]);
+        break;
+      case 'mute':
+        s.mute = change.value;
+        this.report(9, [s.mute]);
+        break;
+      case 'playState':
+        s.playState = change.value;
+        this.report(11, [s.playState]);
+        break;
+      case 'tws':
+        s.tws = change.value;
+        this.report(8, [s.tws]);
+        break;
+    }
+    this._changed();
   }
 
   /** Sends a report as the speaker would, whether or not a command asked for it. */

@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { HorizontalSeekBar } from './HorizontalSeekBar';
+
+function pointer(el: Element, type: string, x: number, y = 10) {
+  const box = el.getBoundingClientRect();
+  el.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      button: 0,
+      pointerId: 7,
+      clientX: box.left + x,
+      clientY: box.top + y,
+    }),
+  );
+}
+
+async function slider(value = -3, onChange = vi.fn()) {
+  const screen = await render(
+    <div style={{ width: 375 }}>
+      <HorizontalSeekBar
+        value={value}
+        min={-12}
+        max={6}
+        step={1}
+        label="GAIN"
+        onChange={onChange}
+      />
+    </div>,
+  );
+  const el = screen.getByRole('slider').element() as HTMLCanvasElement;
+  return { el, onChange };
+}
+
+/** The colour under one point of the canvas, as drawn. */
+function pixel(el: HTMLCanvasElement, x: number, y: number): number[] {
+  const ratio = el.width / el.clientWidth;
+  return [
+    ...el.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data,
+  ];
+}
+
+describe('HorizontalSeekBar', () => {
+  it('reports each new stepped value of a horizontal drag once, starting where the finger went down', async () => {
+    const { el, onChange } = await slider();
+    pointer(el, 'pointerdown', 25);
+    pointer(el, 'pointermove', 29); // within the slop: not a drag yet
+    expect(onChange).not.toHaveBeenCalled();
+    pointer(el, 'pointermove', 40);
+    pointer(el, 'pointermove', 41);
+    pointer(el, 'pointermove', 350);
+    pointer(el, 'pointermove', 400);
+    pointer(el, 'pointerup', 400);
+    expect(onChange.mock.calls.map((c) => c[0] as number)).toEqual([-12, -11, 6]);
+  });
+
+  it('changes nothing on a tap, and a drag that starts at the current value only shows the halo', async () => {
+    const { el, onChange } = await slider(-3);
+    pointer(el, 'pointerdown', 187.5);
+    pointer(el, 'pointerup', 187.5);
+    expect(onChange).not.toHaveBeenCalled();
+    // 11 above the thumb's centre: inside the halo's 12, outside the thumb's 10 and off the track
+    expect(pixel(el, 187.5, 15 - 11)[3]).toBeLessThan(30); // at most the thumb's soft shadow
+    pointer(el, 'pointerdown', 187.5);
+    pointer(el, 'pointermove', 187.5 + 7);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(pixel(el, 187.5, 15 - 11)[3]).toBeGreaterThan(40); // the halo around the thumb
+    pointer(el, 'pointerup', 187.5 + 7);
+    expect(pixel(el, 187.5, 15 - 11)[3]).toBeLessThan(30);
+  });
+
+  it('draws a value outside the range at the nearer end', async () => {
+    const { el } = await slider(-40);
+    expect(pixel(el, 25, 15 - 7).slice(0, 3)).toEqual([255, 255, 255]); // the thumb's white ring at the left end
+    expect(pixel(el, 25, 15).slice(0, 3)).toEqual([36, 99, 235]); // and its accent centre
+  });
+
+  it('follows the owner: a new value from the owner moves the thumb; the arrow keys step it', async () => {
+    function Owner() {
+      const [v, setV] = useState(0);
+      return (
+        <HorizontalSeekBar
+          value={v}
+          min={-12}
+          max={6}
+          label="GAIN"
+          valueText={`${v}dB`}
+          onChange={setV}
+        />
+      );
+    }
+    const screen = await render(
+      <div style={{ width: 375 }}>
+        <Owner />
+      </div>,
+    );
+    const el = screen.getByRole('slider').element() as HTMLElement;
+    el.focus();
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    await expect.poll(() => el.getAttribute('aria-valuenow')).toBe('1');
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Home', bubbles: true }));
+    await expect.poll(() => el.getAttribute('aria-valuetext')).toBe('-12dB');
+  });
+});

@@ -1,0 +1,180 @@
+import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { prepareCanvas } from '../widgets/canvas';
+import { paintSeekBar } from './SeekBarPainter';
+import { thumbX, valueAt, type SeekRange } from './seekBarMath';
+
+export interface HorizontalSeekBarProps {
+  value: number;
+  min: number;
+  max: number;
+  step?: number;
+  color?: string;
+  /** Each new stepped value, during the drag. */
+  onChange: (value: number) => void;
+  /** The accessible name, e.g. "MAIN VOLUME". */
+  label: string;
+  /** How the value is read out, e.g. "-20.0dB". */
+  valueText?: string;
+}
+
+/** Movement, in pixels, before a press counts as a horizontal drag. */
+const SLOP = 6;
+
+function cssNumber(element: Element, name: string): number {
+  const value = parseFloat(getComputedStyle(element).getPropertyValue(name));
+  return Number.isFinite(value) ? value : 1;
+}
+
+/**
+ * The app's slider: full width, 30h high, a round thumb dragged in steps.
+ * Drawn on a canvas; between the owner's renders it keeps its own value so
+ * the thumb follows the finger at once, and every owner render sets it back
+ * to the owner's value.
+ */
+export function HorizontalSeekBar({
+  value,
+  min,
+  max,
+  step = 1,
+  color = '#2463EB',
+  onChange,
+  label,
+  valueText,
+}: HorizontalSeekBarProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const current = useRef(value);
+  const dragging = useRef(false);
+  const press = useRef<{ id: number; x: number; y: number; recognised: boolean } | null>(null);
+  const props = useRef({ min, max, step, color, onChange });
+
+  const geometry = useCallback(() => {
+    const element = canvas.current!;
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    const inset = Math.floor(25 * cssNumber(element, '--w'));
+    return { element, width, height, inset, h: cssNumber(element, '--h') };
+  }, []);
+
+  const paint = useCallback(() => {
+    if (!canvas.current) return;
+    const { element, width, height, inset, h } = geometry();
+    const ctx = prepareCanvas(element, width, height);
+    if (!ctx) return;
+    const range: SeekRange = props.current;
+    paintSeekBar(ctx, {
+      width,
+      height,
+      inset,
+      h,
+      thumbX: thumbX(current.current, width, inset, range),
+      isDragging: dragging.current,
+      color: props.current.color,
+    });
+  }, [geometry]);
+
+  // Every render is the owner's: its value wins over the one the drag left.
+  useLayoutEffect(() => {
+    props.current = { min, max, step, color, onChange };
+    current.current = value;
+    paint();
+  });
+
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => paint());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [paint]);
+
+  const updateValue = (x: number) => {
+    const { width, inset } = geometry();
+    const next = valueAt(x, width, inset, props.current);
+    if (next !== current.current) props.current.onChange(next);
+    current.current = next;
+    dragging.current = true;
+    paint();
+  };
+
+  const localX = (event: PointerEvent) =>
+    event.clientX - canvas.current!.getBoundingClientRect().left;
+
+  const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
+    if (event.button !== 0) return;
+    press.current = { id: event.pointerId, x: localX(event), y: event.clientY, recognised: false };
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // a pointer the browser does not track (a synthetic one): follow it without capture
+    }
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
+    const p = press.current;
+    if (!p || p.id !== event.pointerId) return;
+    const x = localX(event);
+    if (!p.recognised) {
+      if (Math.abs(x - p.x) <= SLOP) {
+        if (Math.abs(event.clientY - p.y) > SLOP) press.current = null; // a vertical gesture: not ours
+        return;
+      }
+      p.recognised = true;
+      updateValue(p.x); // the drag starts where the finger went down
+    }
+    if (event.movementX !== 0 || x !== p.x) updateValue(x);
+    p.x = x;
+  };
+
+  const end = () => {
+    press.current = null;
+    if (!dragging.current) return;
+    dragging.current = false;
+    paint();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const deltas: Record<string, number> = {
+      ArrowLeft: -step,
+      ArrowDown: -step,
+      ArrowRight: step,
+      ArrowUp: step,
+    };
+    let next: number | null = null;
+    if (event.key in deltas)
+      next = Math.min(Math.max(current.current + deltas[event.key]!, min), max);
+    else if (event.key === 'Home') next = min;
+    else if (event.key === 'End') next = max;
+    if (next === null) return;
+    event.preventDefault();
+    const stepped = Math.round((next - min) / step) * step + min;
+    if (stepped !== current.current) onChange(stepped);
+    current.current = stepped;
+    paint();
+  };
+
+  return (
+    <canvas
+      ref={canvas}
+      role="slider"
+      tabIndex={0}
+      aria-label={label}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      aria-valuetext={valueText}
+      aria-orientation="horizontal"
+      style={{
+        display: 'block',
+        width: '100%',
+        height: 'calc(30px * var(--h))',
+        touchAction: 'pan-y',
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onLostPointerCapture={end}
+      onKeyDown={onKeyDown}
+    />
+  );
+}

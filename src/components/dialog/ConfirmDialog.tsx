@@ -1,0 +1,34 @@
+import { appNavigator } from '../../routes/appNavigator';
+import { PEText } from '../../widgets/PEText';
+import { TapView } from '../../widgets/TapView';
+import type { ConfirmDialogView } from './dialogs';
+import styles from './dialog.module.css';
+import { useDialogFocus } from './useDialogFocus';
+
+/** A yes/no question: "Cancel" answers false, "OK" true. */
+export function ConfirmDialog({ view }: { view: ConfirmDialogView }) {
+  const ref = useDialogFocus<HTMLDivElement>();
+  const answer = (ok: boolean) => appNavigator()?.back(ok);
+  return (
+    <div
+      ref={ref}
+      className={`${styles.card} ${styles.confirm}`}
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={view.message}
+      tabIndex={-1}
+    >
+      <p className={styles.message}>
+        <PEText text={view.message} size={16} color="var(--secondary-text)" />
+      </p>
+      <div className={styles.buttons}>
+        <TapView className={`${styles.button} ${styles.cancel}`} onTap={() => answer(false)}>
+          <PEText text="Cancel" size={18} fontWeight={700} color="#000000" />
+        </TapView>
+        <TapView className={`${styles.button} ${styles.primary}`} onTap={() => answer(true)}>
+          <PEText text="OK" size={18} fontWeight={700} />
+        </TapView>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { appNavigator } from '../../routes/appNavigator';
+import { Images } from '../../res/Images';
+import { PEText } from '../../widgets/PEText';
+import { TapView } from '../../widgets/TapView';
+import styles from './BasePage.module.css';
+
+export interface BasePageProps {
+  title: string;
+  /** Shown in place of the title text. */
+  titleView?: ReactNode;
+  /** At the right end of the title bar. */
+  actions?: ReactNode;
+  children: ReactNode;
+}
+
+/** The frame of the control pages: a title bar with a back button, and the body in the safe area. */
+export function BasePage({ title, titleView, actions, children }: BasePageProps) {
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <TapView className={styles.back} label="Back" onTap={() => appNavigator()?.back()}>
+          {Images.back(20)}
+        </TapView>
+        <h1 className={styles.title}>
+          {titleView ?? <PEText text={title} size={18} color="#000000" fontWeight={500} />}
+        </h1>
+        <div className={styles.actions}>{actions}</div>
+      </header>
+      <div className={styles.body}>{children}</div>
+    </div>
+  );
+}

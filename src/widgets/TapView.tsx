@@ -1,0 +1,79 @@
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import styles from './TapView.module.css';
+
+export interface TapViewProps {
+  children?: ReactNode;
+  /** Runs on the tap itself. Without it the view only absorbs touches. */
+  onTap?: () => void;
+  /** Dims to 0.8 while pressed. */
+  useAnimate?: boolean;
+  /** The accessible name, where the content is a picture. */
+  label?: string;
+  /** Shown as not available (no action, announced as disabled). */
+  disabled?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  /** The role a reader announces; a button by default. */
+  role?: string;
+  pressed?: boolean;
+  selected?: boolean;
+  testId?: string;
+}
+
+/**
+ * Every tappable control. The whole rectangle catches touches, even where the
+ * child is transparent; a press that slides off or is taken by a scroll runs
+ * nothing.
+ */
+export function TapView({
+  children,
+  onTap,
+  useAnimate = true,
+  label,
+  disabled = false,
+  className,
+  style,
+  role = 'button',
+  pressed,
+  selected,
+  testId,
+}: TapViewProps) {
+  const [down, setDown] = useState(false);
+  const active = onTap !== undefined && !disabled;
+  const dims = active && useAnimate;
+  const release = () => setDown(false);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (active && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onTap();
+    }
+  };
+  return (
+    <div
+      className={`${styles.tap} ${className ?? ''}`}
+      style={{ ...style, opacity: dims && down ? 0.8 : 1 }}
+      role={active || disabled ? role : undefined}
+      aria-label={label}
+      aria-disabled={disabled || undefined}
+      aria-pressed={pressed}
+      aria-selected={selected}
+      tabIndex={active ? 0 : undefined}
+      data-testid={testId}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        setDown(true);
+        // Keep the pointer's events here even when it slides a little.
+        event.currentTarget.releasePointerCapture?.(event.pointerId);
+      }}
+      onPointerUp={() => {
+        if (down && active) onTap();
+        release();
+      }}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+    </div>
+  );
+}
