@@ -83,8 +83,12 @@ export const Images = {
   mainTab: (n: number, width: number) => <Picture name={`main_tab${n}`} width={width} />,
   linkLeft: (width: number) => <Picture name="link_left" width={width} />,
   linkRight: (width: number) => <Picture name="link_right" width={width} />,
-  linkStatus: (connected: boolean, width: number, height: number) => (
-    <Picture name={connected ? 'link_connect' : 'link_disconnect'} width={width} height={height} />
+  /** At its natural size, 60 × 24. */
+  linkStatus: (connected: boolean) => (
+    <Picture
+      name={connected ? 'link_connect' : 'link_disconnect'}
+      style={{ width: 60, height: 24 }}
+    />
   ),
   speakerIcon: (mode: number, width: number) => (
     <Picture name={`mode_${MODE_NAMES[mode] ?? 'music'}`} width={width} />

@@ -1,0 +1,88 @@
+// Takes screenshots of the demo build in headless Chromium, for a person to look at.
+// Usage: npm run build && npx tsx scripts/screenshots.ts [outDir]
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { chromium, type Page } from 'playwright';
+import { chromiumPath } from '../e2e/chromium.ts';
+
+const out = process.argv[2] ?? '/tmp/screens';
+mkdirSync(out, { recursive: true });
+const port = 4180;
+const server = spawn(
+  'npx',
+  [
+    'vite',
+    'preview',
+    '--port',
+    String(port),
+    '--strictPort',
+    '--host',
+    '127.0.0.1',
+    '--bypass-lock',
+  ],
+  {
+    stdio: 'ignore',
+    detached: true,
+  },
+);
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      return;
+    } catch (error) {
+      if (i % 50 === 49) console.error(String(error), (error as { cause?: unknown }).cause);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error('preview server did not start');
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${out}/${name}.png` });
+  console.log(`${out}/${name}.png`);
+}
+
+try {
+  await waitForServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const desktop = await browser.newPage({ viewport: { width: 1280, height: 860 } });
+  await desktop.goto(`http://127.0.0.1:${port}/?demo`);
+  await shot(desktop, 'demo-desktop');
+
+  const phone = await browser.newPage({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+  });
+  await phone.goto(`http://127.0.0.1:${port}/?demo`);
+  await phone.waitForFunction(() => window.demo !== undefined);
+  const open = (code: string) => phone.evaluate(code);
+  for (const [name, script] of [
+    [
+      'confirm',
+      `void window.demo.ui.showConfirmDialog('Are you sure to disconnect the current Bluetooth device?')`,
+    ],
+    ['input', `void window.demo.ui.showInputDialog('Edit', { defaultInput: 'OR4260' })`],
+    [
+      'info',
+      `void window.demo.ui.showInfoDialog('Ok', "Unable to connect to this device. Make sure it's switchedon and in range.", 'Unable to Connect')`,
+    ],
+    [
+      'help',
+      `void window.demo.ui.showInfoDialog('Done', 'Before connecting to a ORVANE Professional speaker, please make sure the speaker is powered on and Bluetooth is activated on your mobile device and speaker.\\n\\n Your device will now be added to your list of available ORVANE Professional speakers to easily re-connect with in the future. For more information, please check the user guide.', 'CONNECTION GUIDE', { isHelp: true })`,
+    ],
+    ['loading', `window.demo.ui.LoadingUtil.show()`],
+    ['toast', `window.demo.ui.showToast('Bluetooth is off, please turn it on and try again.')`],
+  ] as const) {
+    await open(script);
+    await shot(phone, `dialog-${name}`);
+    await open(
+      `window.demo.ui.LoadingUtil.dismiss(); while (window.demo.navigator.back()) {} window.demo.ui.hideToast()`,
+    );
+  }
+  await browser.close();
+} finally {
+  if (server.pid) process.kill(-server.pid);
+}
