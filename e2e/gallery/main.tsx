@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BleSearchView } from '../../src/components/BleSearchView';
 import { HorizontalSeekBar } from '../../src/components/HorizontalSeekBar';
@@ -49,7 +49,9 @@ function VolumeBlock() {
 
 function Gallery() {
   const [searching, setSearching] = useState(false);
-  window.gallery = { setSearching };
+  useEffect(() => {
+    window.gallery = { setSearching };
+  }, []);
   return (
     <div
       className="app-frame"
