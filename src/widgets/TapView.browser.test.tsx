@@ -24,7 +24,7 @@ describe('TapView', () => {
   });
 
   it.each([
-    ['a press that slides off', 'pointerleave'],
+    ['a press that slides off', 'pointerout'],
     ['a press taken by a scroll', 'pointercancel'],
   ])('runs nothing on %s and restores the opacity', async (_, ending) => {
     const onTap = vi.fn();
@@ -35,7 +35,9 @@ describe('TapView', () => {
     );
     const el = screen.getByRole('button').element() as HTMLElement;
     el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
-    el.dispatchEvent(new PointerEvent(ending, { bubbles: false, pointerId: 1 }));
+    el.dispatchEvent(
+      new PointerEvent(ending, { bubbles: true, pointerId: 1, relatedTarget: document.body }),
+    );
     el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerId: 1 }));
     await expect.poll(() => el.style.opacity).toBe('1');
     expect(onTap).not.toHaveBeenCalled();

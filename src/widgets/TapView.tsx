@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import styles from './TapView.module.css';
 
 export interface TapViewProps {
@@ -39,9 +39,14 @@ export function TapView({
   testId,
 }: TapViewProps) {
   const [down, setDown] = useState(false);
+  // The press itself, read by the handlers; the state only draws it.
+  const pressing = useRef(false);
   const active = onTap !== undefined && !disabled;
   const dims = active && useAnimate;
-  const release = () => setDown(false);
+  const release = () => {
+    pressing.current = false;
+    setDown(false);
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (active && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
@@ -61,13 +66,16 @@ export function TapView({
       data-testid={testId}
       onPointerDown={(event) => {
         if (event.button !== 0) return;
+        pressing.current = true;
         setDown(true);
-        // Keep the pointer's events here even when it slides a little.
-        event.currentTarget.releasePointerCapture?.(event.pointerId);
+        // A touch captures its pointer by itself; let it go so that sliding off cancels the press.
+        const el = event.currentTarget;
+        if (el.hasPointerCapture?.(event.pointerId)) el.releasePointerCapture(event.pointerId);
       }}
       onPointerUp={() => {
-        if (down && active) onTap();
+        const tapped = pressing.current && active;
         release();
+        if (tapped) onTap();
       }}
       onPointerLeave={release}
       onPointerCancel={release}
