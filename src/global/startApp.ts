@@ -2,6 +2,7 @@ import { Ble } from '../ble/Ble';
 import { Orvane } from '../manager/Orvane';
 import type { BleCentral, NativeChannel } from '../platform/BleCentral';
 import type { KeyValueStore } from '../platform/KeyValueStore';
+import type { SystemUi } from '../platform/SystemUi';
 import { openStorage } from '../platform/storage';
 import { Navigator } from '../routes/Navigator';
 import { RouteGet } from '../routes/RouteGet';
@@ -14,8 +15,8 @@ export interface Platform {
   /** The app's native side ("common_method"). */
   readonly native: NativeChannel;
   readonly openStore: () => Promise<KeyValueStore> | KeyValueStore;
-  /** Status bar and orientation; asked for, never waited for. */
-  readonly initSystemUi?: () => Promise<void>;
+  /** Status bar, orientation, text size and the back button. */
+  readonly systemUi?: SystemUi;
 }
 
 export interface RunningApp {
@@ -31,10 +32,11 @@ export interface RunningApp {
  */
 export function startApp(platform: Platform, into: ControllerRegistry = registry): RunningApp {
   openStorage(platform.openStore);
-  void platform.initSystemUi?.().catch(() => undefined);
+  void platform.systemUi?.init().catch(() => undefined);
   const { ble, orvane } = GlobalBinding.dependencies(platform.central, into, platform.native);
   const navigator = new Navigator(RouteGet.getPages, into);
   setAppNavigator(navigator);
   void navigator.push('/');
+  platform.systemUi?.onBack(() => navigator.systemBack());
   return { navigator, ble, orvane };
 }

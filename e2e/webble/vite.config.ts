@@ -1,0 +1,18 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+/** The Web Bluetooth bench page: the app's real start-up over the plugin's web side, and a Search button. */
+export default defineConfig({
+  root: here,
+  plugins: [react()],
+  logLevel: 'warn',
+  build: {
+    target: 'es2022',
+    // Kept out of the tree: the build is made afresh for every run.
+    outDir: fileURLToPath(new URL('../../node_modules/.cache/webble', import.meta.url)),
+    emptyOutDir: true,
+  },
+});

@@ -1,0 +1,458 @@
+import {
+  BleClient,
+  type BleClientInterface,
+  type ScanResult,
+} from '@capacitor-community/bluetooth-le';
+import { log } from '../../utils/logger';
+import {
+  fullUuid,
+  type AdapterState,
+  type BleCentral,
+  type BleDevice,
+  type ConnectionState,
+  type GattService,
+  type Unsubscribe,
+} from '../BleCentral';
+import { ValueStream } from './ValueStream';
+
+/** The part of the plugin's `BleClient` the central uses; tests hand in a fake. */
+export type BlePlugin = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'startEnabledNotifications'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'requestDevice'
+  | 'getDevices'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'write'
+  | 'startNotifications'
+  | 'stopNotifications'
+  | 'getMtu'
+>;
+
+/** The smallest MTU there is; what the app assumes when the platform tells nothing better. */
+export const DEFAULT_MTU = 23;
+
+/** The speakers' advertised names start with this; the web chooser offers only those. */
+export const WEB_NAME_PREFIX = 'DSPUSB_';
+
+/**
+ * Services the web page may reach. Web Bluetooth hides every service not listed
+ * when the device is chosen; 0xFFF0 is the speaker's, the others are usual
+ * alternatives of such modules and the device information.
+ */
+export const WEB_SERVICES: readonly string[] = [0xfff0, 0xffe0, 0xff00, 0xae30, 0x180a].map(
+  fullUuid,
+);
+
+interface AdapterListener {
+  readonly listener: (state: AdapterState) => void;
+  /** What this listener heard last; null until its first value. */
+  last: AdapterState | null;
+}
+
+function sameDevices(a: readonly BleDevice[], b: readonly BleDevice[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((d, i) => d.deviceId === b[i]!.deviceId && d.name === b[i]!.name)
+  );
+}
+
+/** The connection, adapter and GATT side shared by the phone and the web. */
+abstract class CapacitorCentral implements BleCentral {
+  protected readonly scanning = new ValueStream(false);
+  protected readonly results = new ValueStream<readonly BleDevice[]>([], sameDevices);
+  /** The last name seen for each device, so that a connected device keeps its name. */
+  protected readonly names = new Map<string, string>();
+
+  private _init: Promise<void> | null = null;
+  private _watch: Promise<void> | null = null;
+  private readonly _adapterListeners = new Set<AdapterListener>();
+  private _adapter: AdapterState = 'unknown';
+  private _adapterChanges = 0;
+  private readonly _connected = new Map<string, BleDevice>();
+  private readonly _connectionStreams = new Map<string, ValueStream<ConnectionState>>();
+  private readonly _attempts = new Map<string, () => void>();
+
+  constructor(protected readonly plugin: BlePlugin) {}
+
+  /** The plugin is initialised once, before its first use; a failed one is tried again next time. */
+  protected ready(): Promise<void> {
+    this._init ??= this.plugin.initialize({ androidNeverForLocation: true }).catch((error) => {
+      this._init = null;
+      throw error;
+    });
+    return this._init;
+  }
+
+  abstract startScan(timeoutMs: number): Promise<void>;
+  abstract stopScan(): Promise<void>;
+  abstract getMtu(deviceId: string): Promise<number>;
+  abstract requestMtu(deviceId: string, mtu: number): Promise<number>;
+
+  onAdapterState(listener: (state: AdapterState) => void): Unsubscribe {
+    const entry: AdapterListener = { listener, last: null };
+    this._adapterListeners.add(entry);
+    this._watchAdapter();
+    const changesBefore = this._adapterChanges;
+    void this.adapterState().then((read) => {
+      if (!this._adapterListeners.has(entry)) return;
+      // A change reported while the read was under way is newer than the read.
+      const state = this._adapterChanges !== changesBefore ? this._adapter : read;
+      entry.last = state;
+      listener(state);
+    });
+    return () => {
+      this._adapterListeners.delete(entry);
+    };
+  }
+
+  async adapterState(): Promise<AdapterState> {
+    try {
+      await this.ready();
+    } catch (error) {
+      log(`Bluetooth LE unavailable: ${String(error)}`);
+      return 'unavailable';
+    }
+    try {
+      return (await this.plugin.isEnabled()) ? 'on' : 'off';
+    } catch (error) {
+      log(`isEnabled failed: ${String(error)}`);
+      return 'unknown';
+    }
+  }
+
+  private _watchAdapter(): void {
+    this._watch ??= this.ready()
+      .then(() => this.plugin.startEnabledNotifications((enabled) => this._adapterChanged(enabled)))
+      .catch((error) => {
+        this._watch = null;
+        log(`startEnabledNotifications failed: ${String(error)}`);
+      });
+  }
+
+  private _adapterChanged(enabled: boolean): void {
+    const state: AdapterState = enabled ? 'on' : 'off';
+    this._adapter = state;
+    this._adapterChanges++;
+    for (const entry of [...this._adapterListeners]) {
+      if (entry.last === null || entry.last === state) continue;
+      entry.last = state;
+      entry.listener(state);
+    }
+  }
+
+  onScanning(listener: (scanning: boolean) => void): Unsubscribe {
+    return this.scanning.listen(listener);
+  }
+
+  onScanResults(listener: (results: readonly BleDevice[]) => void): Unsubscribe {
+    return this.results.listen(listener);
+  }
+
+  onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Unsubscribe {
+    return this._connectionStream(deviceId).listen(listener);
+  }
+
+  connectedDevices(): Promise<readonly BleDevice[]> {
+    return Promise.resolve([...this._connected.values()]);
+  }
+
+  async connect(deviceId: string, timeoutMs: number): Promise<void> {
+    let cancel!: () => void;
+    const cancelled = new Promise<never>((_, reject) => {
+      cancel = () => reject(new Error(`connection to ${deviceId} cancelled`));
+    });
+    this._attempts.get(deviceId)?.();
+    this._attempts.set(deviceId, cancel);
+    try {
+      await Promise.race([
+        this.ready().then(() =>
+          this.plugin.connect(deviceId, () => this._lost(deviceId), { timeout: timeoutMs }),
+        ),
+        cancelled,
+      ]);
+    } finally {
+      if (this._attempts.get(deviceId) === cancel) this._attempts.delete(deviceId);
+    }
+    this._connected.set(deviceId, { deviceId, name: this.names.get(deviceId) ?? '' });
+    this._connectionStream(deviceId).set('connected');
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    const cancel = this._attempts.get(deviceId);
+    this._attempts.delete(deviceId);
+    cancel?.();
+    this._lost(deviceId);
+    try {
+      await this.ready();
+      // The plugin runs its calls one after another, so this also ends a connection still being made.
+      await this.plugin.disconnect(deviceId);
+    } catch (error) {
+      log(`disconnect ${deviceId}: ${String(error)}`);
+    }
+  }
+
+  /** The link is gone, by our hand or the platform's: said once, whoever notices first. */
+  private _lost(deviceId: string): void {
+    if (!this._connected.delete(deviceId)) return;
+    this._connectionStream(deviceId).set('disconnected');
+  }
+
+  private _connectionStream(deviceId: string): ValueStream<ConnectionState> {
+    let stream = this._connectionStreams.get(deviceId);
+    if (!stream) {
+      stream = new ValueStream<ConnectionState>(
+        this._connected.has(deviceId) ? 'connected' : 'disconnected',
+      );
+      this._connectionStreams.set(deviceId, stream);
+    }
+    return stream;
+  }
+
+  async discoverServices(deviceId: string): Promise<readonly GattService[]> {
+    await this.ready();
+    const services = await this.plugin.getServices(deviceId);
+    return services.map((service) => ({
+      uuid: service.uuid,
+      characteristics: service.characteristics.map((c) => ({
+        uuid: c.uuid,
+        properties: {
+          write: c.properties.write,
+          writeWithoutResponse: c.properties.writeWithoutResponse,
+          notify: c.properties.notify,
+          read: c.properties.read,
+        },
+      })),
+    }));
+  }
+
+  async write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    data: Uint8Array,
+  ): Promise<void> {
+    // The bytes are read only when the plugin's queue gets to the write: take a copy of them now.
+    const value = new DataView(data.slice().buffer);
+    await this.ready();
+    await this.plugin.write(deviceId, service, characteristic, value);
+  }
+
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (data: Uint8Array) => void,
+  ): Promise<void> {
+    await this.ready();
+    await this.plugin.startNotifications(deviceId, service, characteristic, (view) => {
+      onValue(
+        new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)),
+      );
+    });
+  }
+
+  async stopNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<void> {
+    await this.ready();
+    await this.plugin.stopNotifications(deviceId, service, characteristic);
+  }
+}
+
+/** The phone's own Bluetooth (Android, iOS): a real scan, and the MTU the platform negotiated. */
+export class NativeCentral extends CapacitorCentral {
+  /** The scan under way; a fresh object for each, so late callbacks of an old one are dropped. */
+  private _scan: object | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(plugin: BlePlugin = BleClient) {
+    super(plugin);
+  }
+
+  async startScan(timeoutMs: number): Promise<void> {
+    const scan = {};
+    const restart = this._scan !== null;
+    this._scan = scan;
+    this._clearTimer();
+    this.results.set([]);
+    try {
+      await this.ready();
+      if (restart) await this.plugin.stopLEScan();
+      if (this._scan !== scan) return;
+      // No filters: the link picks the speakers by name, in any letter case.
+      await this.plugin.requestLEScan({ allowDuplicates: true }, (result) => {
+        if (this._scan === scan) this._advertised(result);
+      });
+    } catch (error) {
+      if (this._scan === scan) {
+        this._scan = null;
+        this.scanning.set(false);
+      }
+      throw error;
+    }
+    if (this._scan !== scan) return;
+    this.scanning.set(true);
+    // The plugin scans until told to stop.
+    this._timer = setTimeout(() => {
+      if (this._scan === scan) void this.stopScan();
+    }, timeoutMs);
+  }
+
+  async stopScan(): Promise<void> {
+    this._scan = null;
+    this._clearTimer();
+    this.scanning.set(false);
+    try {
+      await this.ready();
+      await this.plugin.stopLEScan();
+    } catch (error) {
+      log(`stopLEScan failed: ${String(error)}`);
+    }
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _advertised(result: ScanResult): void {
+    const { deviceId } = result.device;
+    const name = result.localName ?? result.device.name ?? '';
+    const list = this.results.value;
+    const at = list.findIndex((d) => d.deviceId === deviceId);
+    let next: readonly BleDevice[];
+    if (at < 0) next = [...list, { deviceId, name }];
+    else if (list[at]!.name === '' && name !== '')
+      next = list.map((d, i) => (i === at ? { deviceId, name } : d));
+    else return;
+    if (name !== '') this.names.set(deviceId, name);
+    this.results.set(next);
+  }
+
+  async getMtu(deviceId: string): Promise<number> {
+    try {
+      await this.ready();
+      const mtu = await this.plugin.getMtu(deviceId);
+      // Android answers −1 before (or without) an exchange.
+      return Number.isFinite(mtu) && mtu >= DEFAULT_MTU ? mtu : DEFAULT_MTU;
+    } catch (error) {
+      log(`getMtu failed: ${String(error)}`);
+      return DEFAULT_MTU;
+    }
+  }
+
+  /** The plugin cannot ask for an MTU; Android asks for 512 on connecting, so the result is already there. */
+  requestMtu(deviceId: string, _mtu: number): Promise<number> {
+    return this.getMtu(deviceId);
+  }
+}
+
+export interface WebCentralOptions {
+  /** More services the page may use, besides the usual ones. */
+  readonly extraServices?: readonly string[];
+}
+
+function normaliseUuid(uuid: string): string {
+  const lower = uuid.trim().toLowerCase();
+  return /^[0-9a-f]{4}$/.test(lower) ? fullUuid(parseInt(lower, 16)) : lower;
+}
+
+/** False only where the browser says the user has not just tapped: its chooser would not open then. */
+function hasUserActivation(): boolean {
+  const activation = (
+    globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined
+  )?.userActivation;
+  return activation?.isActive ?? true;
+}
+
+/**
+ * Web Bluetooth: the browser's chooser is the only way to reach a device, so
+ * a scan is the chooser and the one speaker picked in it.
+ */
+export class WebCentral extends CapacitorCentral {
+  readonly optionalServices: readonly string[];
+  private _scan: object | null = null;
+
+  constructor(options: WebCentralOptions = {}, plugin: BlePlugin = BleClient) {
+    super(plugin);
+    const extra = (options.extraServices ?? []).map(normaliseUuid);
+    this.optionalServices = [...new Set([...WEB_SERVICES, ...extra])];
+  }
+
+  /** Opens the chooser (it needs a user's tap); ends when the user picks a speaker or closes it. */
+  async startScan(_timeoutMs: number): Promise<void> {
+    const scan = {};
+    this._scan = scan;
+    this.results.set([]);
+    this.scanning.set(true);
+    try {
+      await this.ready();
+      if (!hasUserActivation()) {
+        // No tap to open the chooser with (a reconnection after a lost link): the
+        // speakers this page has already been given are what the scan finds.
+        const known = [...this.names.keys()];
+        const devices = known.length > 0 ? await this.plugin.getDevices(known) : [];
+        if (this._scan !== scan) return;
+        this.results.set(
+          devices.map((d) => ({
+            deviceId: d.deviceId,
+            name: d.name ?? this.names.get(d.deviceId) ?? '',
+          })),
+        );
+        return;
+      }
+      const device = await this.plugin.requestDevice({
+        namePrefix: WEB_NAME_PREFIX,
+        optionalServices: [...this.optionalServices],
+      });
+      if (this._scan !== scan) return;
+      const name = device.name ?? '';
+      if (name !== '') this.names.set(device.deviceId, name);
+      this.results.set([{ deviceId: device.deviceId, name }]);
+    } catch (error) {
+      // Closing the chooser is the user's "none of these", not a fault.
+      log(`chooser closed without a device: ${String(error)}`);
+    } finally {
+      if (this._scan === scan) {
+        this._scan = null;
+        this.scanning.set(false);
+      }
+    }
+  }
+
+  /** The page cannot close the browser's chooser; what the user picks in it still counts. */
+  stopScan(): Promise<void> {
+    this.scanning.set(false);
+    return Promise.resolve();
+  }
+
+  /** Web Bluetooth tells no MTU. */
+  getMtu(_deviceId: string): Promise<number> {
+    return Promise.resolve(DEFAULT_MTU);
+  }
+
+  requestMtu(_deviceId: string, _mtu: number): Promise<number> {
+    return Promise.resolve(DEFAULT_MTU);
+  }
+}
+
+/** The central of the Android and iOS app. */
+export function createNativeCentral(plugin: BlePlugin = BleClient): BleCentral {
+  return new NativeCentral(plugin);
+}
+
+/** The central of the web app in Chrome. */
+export function createWebCentral(
+  options: WebCentralOptions = {},
+  plugin: BlePlugin = BleClient,
+): BleCentral {
+  return new WebCentral(options, plugin);
+}
