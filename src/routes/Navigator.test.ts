@@ -63,6 +63,22 @@ describe('Navigator', () => {
     expect(nav.systemBack()).toBe(false);
   });
 
+  it('lets a page refuse the system back', () => {
+    let allow = false;
+    const nav = appNavigatorWith(route('/'), {
+      path: '/eq',
+      transition: 'slide',
+      build: () => ({ view: null, controllers: [], willPop: () => allow }),
+    });
+    void nav.push('/');
+    void nav.push('/eq');
+    expect(nav.systemBack()).toBe(true);
+    expect(nav.currentPath).toBe('/eq');
+    allow = true;
+    nav.systemBack();
+    expect(nav.currentPath).toBe('/');
+  });
+
   it('lets the top entry refuse the system back, and closes a dialog on it', async () => {
     const nav = appNavigatorWith(route('/'));
     void nav.push('/');

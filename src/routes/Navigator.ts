@@ -8,6 +8,8 @@ export type Transition = 'fade' | 'slide' | 'dialog' | 'none';
 export interface BuiltPage {
   readonly view: unknown;
   readonly controllers: readonly Controller[];
+  /** Asked on the system back gesture: false keeps the page. */
+  readonly willPop?: () => boolean;
 }
 
 export interface RouteDefinition {
@@ -170,7 +172,7 @@ export class Navigator extends Controller {
       transition: route.transition,
       opaque: true,
       barrierDismissible: false,
-      willPop: undefined,
+      willPop: page.willPop,
       controllers: page.controllers,
     };
   }
