@@ -40,7 +40,7 @@ async function waitForServer(): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await page.waitForTimeout(600);
   await page.screenshot({ path: `${out}/${name}.png` });
   console.log(`${out}/${name}.png`);
 }
@@ -82,6 +82,24 @@ try {
       `window.demo.ui.LoadingUtil.dismiss(); while (window.demo.navigator.back()) {} window.demo.ui.hideToast()`,
     );
   }
+  // The screens, not connected and connected.
+  await phone.goto(`http://127.0.0.1:${port}/?demo`);
+  await phone.waitForFunction(() => window.demo !== undefined);
+  await shot(phone, 'screen-search');
+  await phone.getByRole('button', { name: 'Search' }).click();
+  await phone.waitForTimeout(1500);
+  await shot(phone, 'screen-searching');
+  await phone.waitForTimeout(3500);
+  await shot(phone, 'screen-device');
+  await open(`(async () => {
+    const demo = window.demo;
+    const device = demo.ble.devices.find((d) => d.name === 'DSPUSB_OR4260');
+    await demo.ble.connectDevice(device, { dispatcher: demo.orvane.dispatcher });
+  })()`);
+  await phone.waitForTimeout(3500);
+  await shot(phone, 'screen-device-connected');
+  await open(`void window.demo.navigator.push('/effect')`);
+  await shot(phone, 'screen-effect');
   await browser.close();
 } finally {
   if (server.pid) process.kill(-server.pid);

@@ -1,35 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type RunningApp } from '../global/startApp';
 import { Ids } from '../manager/Ids';
-import { MemoryStore } from '../platform/KeyValueStore';
-import { SimulatedCentral } from '../simulator/SimulatedCentral';
+import { world, SPEAKER_A, SPEAKER_B, type World } from '../simulator/testWorld';
 import { VirtualSpeaker } from '../simulator/VirtualSpeaker';
 import { LoadingUtil } from '../utils/LoadingUtil';
 import { logger } from '../utils/logger';
 import { toast } from '../utils/toast';
 import { BleTexts } from './Ble';
 
-const A = 'D4:36:39:0A:42:60';
-const B = 'D4:36:39:0A:31:50';
-
-interface World {
-  app: RunningApp;
-  central: SimulatedCentral;
-  store: MemoryStore;
-  a: VirtualSpeaker;
-  b: VirtualSpeaker;
-}
-
-function world(setUp: (w: Omit<World, 'app'>) => void = () => {}): World {
-  const a = new VirtualSpeaker('DSPUSB_OR4260', A);
-  const b = new VirtualSpeaker('DSPUSB_OR3150', B, { volumes: [-30, -12, -12, -18] });
-  b.advertiseDelayMs = 600;
-  const central = new SimulatedCentral([a, b]);
-  const store = new MemoryStore();
-  setUp({ central, store, a, b });
-  const app = startApp({ central, native: central.native, openStore: () => store });
-  return { app, central, store, a, b };
-}
+const A = SPEAKER_A;
+const B = SPEAKER_B;
 
 const top = (w: World) => w.app.navigator.top!;
 const dialogKinds = (w: World) =>

@@ -28,7 +28,7 @@ function EntryContent({ entry }: { entry: RouteEntry }) {
   switch (entry.kind) {
     case 'page': {
       const View = entry.view as ComponentType<PageProps>;
-      return <View path={entry.path ?? ''} />;
+      return <View path={entry.path ?? ''} logic={entry.controllers[0]} />;
     }
     case CONFIRM_KIND:
       return <ConfirmDialog view={entry.view as ConfirmDialogView} />;

@@ -1,11 +1,19 @@
 import type { ComponentType } from 'react';
 import type { Controller } from '../global/Controller';
+import { registry } from '../global/registry';
 import { EmptyPage } from '../page/base/EmptyPage';
+import { TitledPage } from '../page/base/TitledPage';
+import { EffectLogic } from '../page/effect/EffectLogic';
+import { EffectPage } from '../page/effect/EffectPage';
+import { MainLogic } from '../page/main/MainLogic';
+import { MainPage } from '../page/main/MainPage';
 import type { RouteDefinition, Transition } from './Navigator';
 
 /** The props every page view gets from the navigator. */
 export interface PageProps {
   readonly path: string;
+  /** The page's controller, as its route registered it; it outlives the page's last frame on screen. */
+  readonly logic?: Controller;
 }
 
 export type PageView = ComponentType<PageProps>;
@@ -16,17 +24,30 @@ interface PageRoute {
   readonly view: PageView;
   /** Creates and registers the page's controller; runs when the page is built. */
   readonly logic?: (argument: unknown) => Controller;
+  /** The phone's back gesture does not leave this page. */
+  readonly refusesBack?: boolean;
 }
 
 // Each screen plugs its view and controller in here as it is built.
 const pages: readonly PageRoute[] = [
-  { path: '/', transition: 'fade', view: EmptyPage },
+  {
+    path: '/',
+    transition: 'fade',
+    view: MainPage,
+    logic: (arg) => registry.put(new MainLogic(arg)),
+  },
   { path: '/device', transition: 'fade', view: EmptyPage },
-  { path: '/effect', transition: 'slide', view: EmptyPage },
-  { path: '/speaker', transition: 'slide', view: EmptyPage },
-  { path: '/sub', transition: 'slide', view: EmptyPage },
-  { path: '/eq', transition: 'slide', view: EmptyPage },
-  { path: '/link', transition: 'slide', view: EmptyPage },
+  {
+    path: '/effect',
+    transition: 'slide',
+    view: EffectPage,
+    logic: () => registry.put(new EffectLogic()),
+    refusesBack: true,
+  },
+  { path: '/speaker', transition: 'slide', view: TitledPage },
+  { path: '/sub', transition: 'slide', view: TitledPage },
+  { path: '/eq', transition: 'slide', view: TitledPage },
+  { path: '/link', transition: 'slide', view: TitledPage },
 ];
 
 let built: RouteDefinition[] | null = null;
@@ -40,6 +61,7 @@ export const RouteGet = {
       build: (argument) => ({
         view: page.view,
         controllers: page.logic ? [page.logic(argument)] : [],
+        willPop: page.refusesBack ? () => false : undefined,
       }),
     })));
   },

@@ -1,0 +1,139 @@
+import { HorizontalSeekBar } from '../../components/HorizontalSeekBar';
+import { Ids } from '../../manager/Ids';
+import { Orvane } from '../../manager/Orvane';
+import { Images } from '../../res/Images';
+import type { PageProps } from '../../routes/RouteGet';
+import { formatDouble } from '../../utils/numberFormat';
+import { gap } from '../../widgets/gap';
+import { PEText } from '../../widgets/PEText';
+import { TapView } from '../../widgets/TapView';
+import { useLogic } from '../../widgets/useLogic';
+import { useRefresh } from '../../widgets/useRefresh';
+import { BasePage } from '../base/BasePage';
+import { EffectLogic, SLIDER_ROWS } from './EffectLogic';
+import styles from './EffectPage.module.css';
+
+function StereoLinkButton({ logic }: { logic: EffectLogic }) {
+  useRefresh(Orvane.to, Ids.refreshTws);
+  const linked = logic.isLinked;
+  return (
+    <TapView
+      className={`${styles.link} ${linked ? styles.linked : ''}`}
+      onTap={() => logic.openLink()}
+      pressed={linked}
+    >
+      <PEText
+        text="STEREO LINK"
+        size={10}
+        fontWeight={500}
+        color={linked ? '#FFFFFF' : '#333333'}
+      />
+    </TapView>
+  );
+}
+
+function Tabs({ logic }: { logic: EffectLogic }) {
+  return (
+    <nav className={styles.tabs}>
+      {logic.tabTitles.map((title, i) => (
+        <TapView key={title} className={styles.tab} onTap={() => logic.openTab(i)} label={title}>
+          {Images.mainTab(i + 1, 30)}
+          <span className={styles.tabTitle}>
+            <PEText text={title} size={12} color="#666666" />
+          </span>
+        </TapView>
+      ))}
+    </nav>
+  );
+}
+
+function Transport({ logic }: { logic: EffectLogic }) {
+  useRefresh(Orvane.to, Ids.refreshControl);
+  const icon = (label: string, picture: React.ReactNode, onTap: () => void, pressed?: boolean) => (
+    <TapView
+      className={styles.icon}
+      label={label}
+      onTap={onTap}
+      useAnimate={false}
+      pressed={pressed}
+    >
+      {picture}
+    </TapView>
+  );
+  return (
+    <section className={styles.transport} aria-label="Playback">
+      {icon('Mode switch', Images.modeSwitch(20), () => logic.modeSwitch())}
+      {icon('Previous', Images.last(20), () => logic.previous())}
+      <TapView
+        className={styles.play}
+        label={logic.isPlaying ? 'Pause' : 'Play'}
+        onTap={() => logic.playPause()}
+      >
+        {Images.play(!logic.isPlaying, 30)}
+      </TapView>
+      {icon('Next', Images.next(20), () => logic.next())}
+      {icon(
+        logic.isMuted ? 'Sound on' : 'Mute',
+        Images.mute(logic.isMuted, 20),
+        () => logic.toggleMute(),
+        logic.isMuted,
+      )}
+    </section>
+  );
+}
+
+function Sliders({ logic }: { logic: EffectLogic }) {
+  useRefresh(Orvane.to, Ids.refreshChannelVolume);
+  return (
+    <div className={styles.sliders}>
+      {SLIDER_ROWS.map((row, index) => {
+        const value = logic.value(index);
+        const text = `${formatDouble(value)}${row.unit}`;
+        return (
+          <div key={row.label} className={styles.row}>
+            <div className={styles.rowHead}>
+              <PEText text={row.label} size={14} color="#666666" />
+              <PEText text={text} size={14} color="#000000" />
+            </div>
+            <HorizontalSeekBar
+              value={value}
+              min={row.min}
+              max={row.max}
+              step={row.step}
+              color="#2463EB"
+              label={row.label}
+              valueText={text}
+              onChange={(v) => logic.setValue(index, v)}
+            />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The main control screen: tabs, playback and mute, the four volumes and the delay. */
+export function EffectPage(props: PageProps) {
+  const logic = useLogic(props, EffectLogic);
+  return (
+    <BasePage
+      title="OR4260"
+      titleView={Images.logo(75, 'ORVANE')}
+      actions={
+        <>
+          <StereoLinkButton logic={logic} />
+          {gap(15)}
+        </>
+      }
+    >
+      <div className={styles.body} data-route="/effect">
+        {gap(20)}
+        <Tabs logic={logic} />
+        {gap(20)}
+        <Transport logic={logic} />
+        {gap(20)}
+        <Sliders logic={logic} />
+      </div>
+    </BasePage>
+  );
+}

@@ -1,0 +1,28 @@
+import { BleSearchView } from '../../components/BleSearchView';
+import { Images } from '../../res/Images';
+import { PEText } from '../../widgets/PEText';
+import { TapView } from '../../widgets/TapView';
+import type { PageProps } from '../../routes/RouteGet';
+import { useLogic } from '../../widgets/useLogic';
+import { MainLogic } from './MainLogic';
+import styles from './MainPage.module.css';
+
+/** The search screen: the search animation and, while no search runs, "Search". */
+export function MainPage(props: PageProps) {
+  const logic = useLogic(props, MainLogic);
+  return (
+    <main className={styles.page} data-route="/">
+      <TapView className={styles.back} label="Back" onTap={() => logic.back()}>
+        {Images.back(20)}
+      </TapView>
+      <div className={styles.center}>
+        <BleSearchView searching={logic.searching} />
+      </div>
+      {!logic.searching && (
+        <TapView className={styles.search} onTap={() => logic.search()}>
+          <PEText text="Search" size={18} fontWeight={700} />
+        </TapView>
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,27 @@
+import { startApp, type RunningApp } from '../global/startApp';
+import { MemoryStore } from '../platform/KeyValueStore';
+import { SimulatedCentral } from './SimulatedCentral';
+import { VirtualSpeaker } from './VirtualSpeaker';
+
+export const SPEAKER_A = 'D4:36:39:0A:42:60';
+export const SPEAKER_B = 'D4:36:39:0A:31:50';
+
+export interface World {
+  app: RunningApp;
+  central: SimulatedCentral;
+  store: MemoryStore;
+  a: VirtualSpeaker;
+  b: VirtualSpeaker;
+}
+
+/** The app started on a simulated phone with two speakers in reach and an empty store. */
+export function world(setUp: (w: Omit<World, 'app'>) => void = () => {}): World {
+  const a = new VirtualSpeaker('DSPUSB_OR4260', SPEAKER_A);
+  const b = new VirtualSpeaker('DSPUSB_OR3150', SPEAKER_B, { volumes: [-30, -12, -12, -18] });
+  b.advertiseDelayMs = 600;
+  const central = new SimulatedCentral([a, b]);
+  const store = new MemoryStore();
+  setUp({ central, store, a, b });
+  const app = startApp({ central, native: central.native, openStore: () => store });
+  return { app, central, store, a, b };
+}
