@@ -1,43 +1,15 @@
 // Frame times of the search animation and of a slider drag, in headless Chromium, with and without
 // 4x CPU throttling. Prints frames per second and the longest frame.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { startPreview } from '../scripts/previewServer.ts';
 
-const port = 4181;
 const config = 'e2e/gallery/vite.config.ts';
-
 execFileSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'], {
   stdio: 'inherit',
 });
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--config',
-    config,
-    '--port',
-    String(port),
-    '--strictPort',
-    '--host',
-    '127.0.0.1',
-    '--bypass-lock',
-  ],
-  { stdio: 'ignore', detached: true },
-);
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error('gallery server did not start');
-}
+const server = await startPreview(4181, config);
 
 /** Records the time of every display frame for `ms` while `during` runs. */
 interface Frames {
@@ -81,12 +53,11 @@ const line = (what: string, rate: number, r: Frames) =>
   );
 
 try {
-  await waitForServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   for (const rate of [1, 4]) {
     const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
     const cdp = await page.context().newCDPSession(page);
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${server.url}/`);
     await page.waitForFunction(() => 'gallery' in window);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
@@ -118,5 +89,5 @@ try {
   }
   await browser.close();
 } finally {
-  if (server.pid) process.kill(-server.pid);
+  server.stop();
 }

@@ -1,43 +1,14 @@
 // Takes screenshots of the demo build in headless Chromium, for a person to look at.
 // Usage: npm run build && npx tsx scripts/screenshots.ts [outDir]
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from 'playwright';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { startPreview } from './previewServer.ts';
 
 const out = process.argv[2] ?? '/tmp/screens';
 mkdirSync(out, { recursive: true });
-const port = 4180;
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--host',
-    '127.0.0.1',
-    '--bypass-lock',
-  ],
-  {
-    stdio: 'ignore',
-    detached: true,
-  },
-);
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return;
-    } catch (error) {
-      if (i % 50 === 49) console.error(String(error), (error as { cause?: unknown }).cause);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error('preview server did not start');
-}
+const server = await startPreview(4180);
+const base = server.url;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -46,17 +17,16 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 try {
-  await waitForServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const desktop = await browser.newPage({ viewport: { width: 1280, height: 860 } });
-  await desktop.goto(`http://127.0.0.1:${port}/?demo`);
+  await desktop.goto(`${base}/?demo`);
   await shot(desktop, 'demo-desktop');
 
   const phone = await browser.newPage({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
   });
-  await phone.goto(`http://127.0.0.1:${port}/?demo`);
+  await phone.goto(`${base}/?demo`);
   await phone.waitForFunction(() => window.demo !== undefined);
   const open = (code: string) => phone.evaluate(code);
   for (const [name, script] of [
@@ -83,7 +53,7 @@ try {
     );
   }
   // The screens, not connected and connected.
-  await phone.goto(`http://127.0.0.1:${port}/?demo`);
+  await phone.goto(`${base}/?demo`);
   await phone.waitForFunction(() => window.demo !== undefined);
   await shot(phone, 'screen-search');
   await phone.getByRole('button', { name: 'Search' }).click();
@@ -102,5 +72,5 @@ try {
   await shot(phone, 'screen-effect');
   await browser.close();
 } finally {
-  if (server.pid) process.kill(-server.pid);
+  server.stop();
 }

@@ -26,12 +26,21 @@ export function BleSearchView({ searching }: { searching: boolean }) {
     if (!c || !b) return;
     const width = b.clientWidth;
     const height = b.clientHeight;
-    const side = 2 * REACH;
-    const ctx = prepareCanvas(c, side, side);
+    // Only what the parent can show is painted: the discs reach far past a phone's edges.
+    const parent = b.parentElement;
+    const w = Math.min(2 * REACH, parent?.clientWidth || 2 * REACH);
+    const h = Math.min(2 * REACH, parent?.clientHeight || 2 * REACH);
+    if (c.style.width !== `${w}px` || c.style.height !== `${h}px`) {
+      c.style.width = `${w}px`;
+      c.style.height = `${h}px`;
+      c.style.marginLeft = `${-w / 2}px`;
+      c.style.marginTop = `${-h / 2}px`;
+    }
+    const ctx = prepareCanvas(c, w, h);
     if (!ctx) return;
-    ctx.clearRect(0, 0, side, side);
+    ctx.clearRect(0, 0, w, h);
     ctx.save();
-    ctx.translate(REACH - width / 2, REACH - height / 2);
+    ctx.translate(w / 2 - width / 2, h / 2 - height / 2);
     paintRings(ctx, rings.current, width, height);
     ctx.restore();
   }, []);
@@ -51,12 +60,7 @@ export function BleSearchView({ searching }: { searching: boolean }) {
       aria-label={searching ? 'Searching for speakers' : 'ORVANE'}
       data-searching={searching}
     >
-      <canvas
-        ref={canvas}
-        className={styles.rings}
-        style={{ width: 2 * REACH, height: 2 * REACH, marginLeft: -REACH, marginTop: -REACH }}
-        aria-hidden
-      />
+      <canvas ref={canvas} className={styles.rings} aria-hidden />
       <div className={styles.logo}>{Images.logo(180)}</div>
     </div>
   );
