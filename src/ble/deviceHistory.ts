@@ -62,3 +62,36 @@ export async function rememberDevice(device: BleDevice): Promise<void> {
   stored.push({ name: device.name.replaceAll(NAME_PREFIX, ''), mac: device.deviceId });
   await storage.write(StorageKeys.bleDeviceHistory, JSON.stringify(stored));
 }
+
+/**
+ * Reads the stored list afresh and lets `change` edit it in place; writes it
+ * back only when `change` says it changed something. Items of another shape
+ * stay where they are. Yields the readable entries as written, or null when
+ * nothing was written (nothing to change, a list that is not ours, a failed write).
+ */
+async function editHistory(change: (list: unknown[]) => boolean): Promise<HistoryEntry[] | null> {
+  const stored = await readStoredHistory();
+  if (!Array.isArray(stored) || !change(stored)) return null;
+  if (!(await storage.write(StorageKeys.bleDeviceHistory, JSON.stringify(stored)))) return null;
+  return stored.filter(isEntry);
+}
+
+/** Gives the first remembered speaker with `mac` the name exactly as the user typed it. */
+export function renameInHistory(mac: string, name: string): Promise<HistoryEntry[] | null> {
+  return editHistory((list) => {
+    const entry = list.find((item): item is HistoryEntry => isEntry(item) && item.mac === mac);
+    if (!entry) return false;
+    entry.name = name;
+    return true;
+  });
+}
+
+/** Forgets the first remembered speaker with `mac`. */
+export function removeFromHistory(mac: string): Promise<HistoryEntry[] | null> {
+  return editHistory((list) => {
+    const index = list.findIndex((item) => isEntry(item) && item.mac === mac);
+    if (index < 0) return false;
+    list.splice(index, 1);
+    return true;
+  });
+}

@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
 import type { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
-import { EmptyPage } from '../page/base/EmptyPage';
 import { TitledPage } from '../page/base/TitledPage';
+import { DeviceLogic } from '../page/device/DeviceLogic';
+import { DevicePage } from '../page/device/DevicePage';
 import { EffectLogic } from '../page/effect/EffectLogic';
 import { EffectPage } from '../page/effect/EffectPage';
 import { MainLogic } from '../page/main/MainLogic';
@@ -36,7 +37,12 @@ const pages: readonly PageRoute[] = [
     view: MainPage,
     logic: (arg) => registry.put(new MainLogic(arg)),
   },
-  { path: '/device', transition: 'fade', view: EmptyPage },
+  {
+    path: '/device',
+    transition: 'fade',
+    view: DevicePage,
+    logic: () => registry.put(new DeviceLogic()),
+  },
   {
     path: '/effect',
     transition: 'slide',

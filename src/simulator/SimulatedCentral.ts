@@ -190,7 +190,9 @@ export class SimulatedCentral implements BleCentral {
     return attempt(() => {
       if (this._adapter !== 'on') throw new GattError('Bluetooth adapter is off');
       this._endScan(false);
+      // A scan starts from an empty list, and says so.
       this._results = [];
+      for (const listener of [...this._resultListeners]) listener(this._results);
       this._setScanning(true);
       for (const speaker of this._speakers.values()) {
         this._scanTimers.push(setTimeout(() => this._seen(speaker), speaker.advertiseDelayMs));

@@ -1,0 +1,132 @@
+import { Ble } from '../../ble/Ble';
+import {
+  readHistory,
+  removeFromHistory,
+  renameInHistory,
+  type HistoryEntry,
+} from '../../ble/deviceHistory';
+import { showConfirmDialog, showInputDialog } from '../../components/dialog/dialogs';
+import { Controller } from '../../global/Controller';
+import { Orvane } from '../../manager/Orvane';
+import { RouteUtil } from '../../routes/RouteUtil';
+import { showInfoDialog } from '../../utils/dialogUtil';
+import { TimerBag } from '../../utils/TimerBag';
+import { buildDeviceList, type DeviceRow, type DeviceSections } from './deviceList';
+
+export const DeviceTexts = {
+  helpTitle: 'CONNECTION GUIDE',
+  helpText:
+    'Before connecting to a ORVANE Professional speaker, please make sure the speaker is powered on and Bluetooth is activated on your mobile device and speaker.' +
+    '\n\n Your device will now be added to your list of available ORVANE Professional speakers to easily re-connect with in the future. For more information, please check the user guide.',
+  helpButton: 'Done',
+  editTitle: 'Edit',
+  confirmDelete: 'Are you sure to delete？',
+  myDevices: 'MY DEVICES',
+  otherDevices: 'OTHER DEVICES',
+  search: 'Search',
+  enter: 'Enter',
+} as const;
+
+/** How long the page shows only the list before "Search" and "Enter" come in. */
+export const BUTTONS_DELAY_MS = 5000;
+
+function sameHistory(a: readonly HistoryEntry[], b: readonly HistoryEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e.name === b[i]!.name && e.mac === b[i]!.mac);
+}
+
+/**
+ * The device list: the remembered speakers and the ones found, a tap to
+ * connect, rename and forget through the swipe actions, and the way back to a
+ * search or on to the controls.
+ *
+ * The list follows every id-less signal of `Ble`. The stored history is read
+ * afresh on each of them; as the read is asynchronous, the last list read is
+ * kept here and a change of it is signalled on `historyChannel`.
+ */
+export class DeviceLogic extends Controller {
+  static readonly historyChannel = 'DeviceLogic.history';
+
+  readonly helpTitle = DeviceTexts.helpTitle;
+  readonly helpText = DeviceTexts.helpText;
+  buttonsShown = false;
+  /** False until the history has been read once: before, the list would show remembered speakers as found ones. */
+  loaded = false;
+
+  private readonly _timers = new TimerBag();
+  private _history: readonly HistoryEntry[] = [];
+  /** Counts reads and writes, so that a read which started before a newer one or a write is dropped. */
+  private _reads = 0;
+  private _stopListening: (() => void) | null = null;
+
+  override onInit(): void {
+    super.onInit();
+    this._timers.later(BUTTONS_DELAY_MS, () => {
+      this.buttonsShown = true;
+      this.update();
+    });
+    this._stopListening = Ble.to.listen(() => void this._reload());
+    void this._reload();
+  }
+
+  override onClose(): void {
+    this._timers.clear();
+    this._stopListening?.();
+    this._stopListening = null;
+    this._reads++;
+  }
+
+  /** The sections as they stand now: `Ble`'s connection and scan results, and the history last read. */
+  get list(): DeviceSections {
+    const ble = Ble.to;
+    return buildDeviceList(this._history, ble.device?.deviceId ?? '', ble.devices);
+  }
+
+  showHelp(): void {
+    void showInfoDialog(DeviceTexts.helpButton, this.helpText, this.helpTitle, { isHelp: true });
+  }
+
+  search(): void {
+    RouteUtil.toMain();
+  }
+
+  enter(): void {
+    if (Orvane.to.globalState.isConnected) RouteUtil.toEffect();
+  }
+
+  /** Connects to the row's speaker; `Ble` asks first when one is connected. */
+  tap(row: DeviceRow): void {
+    const dispatcher = Orvane.to.dispatcher;
+    if (row.device) void Ble.to.connectDevice(row.device, { dispatcher });
+    else void Ble.to.connectDeviceByMac(row.address, dispatcher);
+  }
+
+  async edit(row: DeviceRow): Promise<void> {
+    const text = await showInputDialog(DeviceTexts.editTitle, { defaultInput: row.name });
+    if (text === undefined || text === '') return;
+    this._wrote(await renameInHistory(row.address, text));
+    Ble.to.update();
+  }
+
+  async delete(row: DeviceRow): Promise<void> {
+    if ((await showConfirmDialog(DeviceTexts.confirmDelete)) !== true) return;
+    this._wrote(await removeFromHistory(row.address));
+    Ble.to.update();
+  }
+
+  /** Takes the list just written as the one read, so that the rebuild that follows already shows it. */
+  private _wrote(history: HistoryEntry[] | null): void {
+    if (history === null || this.isClosed) return;
+    this._reads++;
+    this._history = history;
+  }
+
+  private async _reload(): Promise<void> {
+    const ticket = ++this._reads;
+    const history = await readHistory();
+    if (ticket !== this._reads || this.isClosed) return;
+    const changed = !this.loaded || !sameHistory(this._history, history);
+    this.loaded = true;
+    this._history = history;
+    if (changed) this.update([DeviceLogic.historyChannel]);
+  }
+}

@@ -1,0 +1,181 @@
+import { Ble } from '../../ble/Ble';
+import { Ids } from '../../manager/Ids';
+import { Orvane } from '../../manager/Orvane';
+import { Images } from '../../res/Images';
+import type { PageProps } from '../../routes/RouteGet';
+import { gap } from '../../widgets/gap';
+import { PEText } from '../../widgets/PEText';
+import { TapView } from '../../widgets/TapView';
+import { useRefresh } from '../../widgets/useRefresh';
+import { DeviceLogic, DeviceTexts } from './DeviceLogic';
+import type { DeviceRow } from './deviceList';
+import styles from './DevicePage.module.css';
+import { SwipeActionRow } from './SwipeActionRow';
+
+/**
+ * The device list: the remembered speakers and the ones found, the speaker
+ * picture, and "Search" / "Enter" once the page has been open a while. Each
+ * section subscribes on its own, so a refresh redraws only its part.
+ */
+export function DevicePage(props: PageProps) {
+  const logic = props.logic;
+  if (!(logic instanceof DeviceLogic)) throw new Error(`${props.path} has no DeviceLogic`);
+  return (
+    <main className={styles.page} data-route={props.path}>
+      <header className={styles.header}>
+        <div className={styles.logo}>{Images.logo(75, 'ORVANE Professional')}</div>
+        <TapView
+          className={styles.help}
+          label="Help"
+          useAnimate={false}
+          onTap={() => logic.showHelp()}
+        >
+          {Images.help(20)}
+        </TapView>
+      </header>
+      <SpeakerPicture />
+      {gap(20)}
+      <ButtonRow logic={logic} />
+      {gap(20)}
+      <DeviceList logic={logic} />
+    </main>
+  );
+}
+
+function SpeakerPicture() {
+  const on = useRefresh(Orvane.to, Ids.refreshBleState).globalState.isConnected;
+  // Both pictures keep their place; only the current one shows, so a switch moves nothing.
+  return (
+    <div
+      className={styles.picture}
+      role="img"
+      aria-label={on ? 'Speaker connected' : 'No speaker connected'}
+    >
+      {Images.device(true, 250, { aspectRatio: '1', visibility: on ? 'visible' : 'hidden' })}
+      {Images.device(false, 250, { aspectRatio: '1', visibility: on ? 'hidden' : 'visible' })}
+    </div>
+  );
+}
+
+function ButtonRow({ logic }: { logic: DeviceLogic }) {
+  const shown = useRefresh(logic).buttonsShown;
+  return (
+    <div
+      className={styles.buttonsFrame}
+      data-shown={shown}
+      inert={!shown}
+      aria-hidden={!shown || undefined}
+    >
+      <div className={styles.buttonsClip}>
+        <div className={styles.buttons}>
+          <TapView className={styles.button} onTap={() => logic.search()}>
+            <PEText text={DeviceTexts.search} size={18} fontWeight={700} />
+          </TapView>
+          <EnterButton logic={logic} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function EnterButton({ logic }: { logic: DeviceLogic }) {
+  const connected = useRefresh(Orvane.to, Ids.refreshBleState).globalState.isConnected;
+  return (
+    <TapView className={styles.button} disabled={!connected} onTap={() => logic.enter()}>
+      <PEText
+        text={DeviceTexts.enter}
+        size={18}
+        fontWeight={700}
+        color={connected ? '#FFFFFF' : 'rgba(0, 0, 0, 0.38)'}
+      />
+    </TapView>
+  );
+}
+
+function DeviceList({ logic }: { logic: DeviceLogic }) {
+  const ble = useRefresh(Ble.to);
+  // The history is read after each of Ble's signals; its answer rebuilds the list too.
+  useRefresh(logic, DeviceLogic.historyChannel);
+  const { myDevices, otherDevices } = logic.list;
+  // Every rebuild makes its rows anew, so a row left open closes.
+  const build = `${ble.version()}.${logic.version(DeviceLogic.historyChannel)}`;
+  return (
+    <div className={styles.list}>
+      {logic.loaded && (
+        <>
+          <Section title={DeviceTexts.myDevices} rows={myDevices} build={build} logic={logic} />
+          <Section
+            title={DeviceTexts.otherDevices}
+            rows={otherDevices}
+            build={build}
+            logic={logic}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+interface SectionProps {
+  title: string;
+  rows: readonly DeviceRow[];
+  build: string;
+  logic: DeviceLogic;
+}
+
+function Section({ title, rows, build, logic }: SectionProps) {
+  if (rows.length === 0) return null;
+  return (
+    <section aria-label={title}>
+      <h2 className={styles.heading}>
+        <PEText text={title} size={12} color="#888888" />
+      </h2>
+      <ul className={styles.rows}>
+        {rows.map((row, index) => (
+          <li key={`${build}:${index}`} className={styles.item}>
+            <DeviceRowView row={row} logic={logic} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function DeviceRowView({ row, logic }: { row: DeviceRow; logic: DeviceLogic }) {
+  // A name the prefix filled alone shows as nothing; a reader still needs something to say.
+  const label = row.name || row.address;
+  const face = (
+    <div className={styles.face}>
+      {gap(10)}
+      {Images.ble(row.connected, 24)}
+      {gap(14)}
+      <PEText
+        className={styles.name}
+        text={row.name}
+        size={16}
+        fontWeight={500}
+        color="#000000"
+        ellipsis
+      />
+      {Images.arrow(20)}
+      {gap(10)}
+    </div>
+  );
+  if (!row.swipeable) {
+    return (
+      <TapView label={label} onTap={() => logic.tap(row)}>
+        {face}
+      </TapView>
+    );
+  }
+  return (
+    <SwipeActionRow
+      label={label}
+      onTap={() => logic.tap(row)}
+      onEdit={() => void logic.edit(row)}
+      onDelete={() => void logic.delete(row)}
+    >
+      {face}
+    </SwipeActionRow>
+  );
+}
