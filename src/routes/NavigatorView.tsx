@@ -39,9 +39,9 @@ function EntryContent({ entry }: { entry: RouteEntry }) {
     case LOADING_KIND:
       return <LoadingView />;
     default: {
-      // An entry that brings its own view (the preset list).
-      const View = entry.view as ComponentType;
-      return typeof View === 'function' ? <View /> : null;
+      // An entry that brings its own page (the preset list), with its controller.
+      const View = entry.view as ComponentType<PageProps>;
+      return typeof View === 'function' ? <View path="" logic={entry.controllers[0]} /> : null;
     }
   }
 }
