@@ -70,6 +70,12 @@ try {
   await shot(phone, 'screen-device-connected');
   await open(`void window.demo.navigator.push('/effect')`);
   await shot(phone, 'screen-effect');
+  await open(`(() => {
+    const bands = window.demo.orvane.globalState.params;
+    bands[1][2] = 4; bands[1][3] = 1.2; bands[4][2] = -6; bands[4][3] = 2;
+    void window.demo.navigator.push('/eq');
+  })()`);
+  await shot(phone, 'screen-eq');
   await browser.close();
 } finally {
   server.stop();

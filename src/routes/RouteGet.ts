@@ -6,6 +6,8 @@ import { DeviceLogic } from '../page/device/DeviceLogic';
 import { DevicePage } from '../page/device/DevicePage';
 import { EffectLogic } from '../page/effect/EffectLogic';
 import { EffectPage } from '../page/effect/EffectPage';
+import { EqLogic } from '../page/eq/EqLogic';
+import { EqPage } from '../page/eq/EqPage';
 import { MainLogic } from '../page/main/MainLogic';
 import { MainPage } from '../page/main/MainPage';
 import type { RouteDefinition, Transition } from './Navigator';
@@ -52,7 +54,7 @@ const pages: readonly PageRoute[] = [
   },
   { path: '/speaker', transition: 'slide', view: TitledPage },
   { path: '/sub', transition: 'slide', view: TitledPage },
-  { path: '/eq', transition: 'slide', view: TitledPage },
+  { path: '/eq', transition: 'slide', view: EqPage, logic: () => registry.put(new EqLogic()) },
   { path: '/link', transition: 'slide', view: TitledPage },
 ];
 

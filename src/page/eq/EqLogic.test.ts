@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../global/registry';
+import { Ids } from '../../manager/Ids';
+import { RouteUtil } from '../../routes/RouteUtil';
+import { hex } from '../../simulator/testHarness';
+import { world, type World } from '../../simulator/testWorld';
+import { LoadingUtil } from '../../utils/LoadingUtil';
+import { EqLogic } from './EqLogic';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A connected speaker and the equaliser screen open over the main control screen. */
+async function onEq(): Promise<World & { logic: EqLogic; sent: () => string[] }> {
+  const w = world();
+  await w.app.ble.scan();
+  await vi.advanceTimersByTimeAsync(1000);
+  void w.app.ble.connectDevice(w.app.ble.devices[0]!, { dispatcher: w.app.orvane.dispatcher });
+  await vi.advanceTimersByTimeAsync(3000);
+  RouteUtil.toDevice();
+  RouteUtil.toEffect();
+  void w.app.navigator.push('/eq');
+  await vi.advanceTimersByTimeAsync(100);
+  w.a.setNotify(null); // what the screen sends is the subject here, not the speaker's answers
+  const sent = () => w.a.frames.filter((f) => f.direction === 'in').map((f) => hex(f.bytes));
+  return { ...w, logic: registry.find(EqLogic), sent };
+}
+
+describe('the equaliser screen', () => {
+  it('drags band 4 to +6 dB with one band frame per step crossed, each refreshing the chart', async () => {
+    const w = await onEq();
+    const refreshes = vi.fn();
+    w.app.orvane.listen(refreshes, Ids.refreshEq);
+    w.logic.menuChange(4);
+    const before = w.sent().length;
+    for (let gain = 1; gain <= 6; gain++) w.logic.setGain(gain);
+    await vi.advanceTimersByTimeAsync(100);
+    const frames = w.sent().slice(before);
+    expect(frames).toHaveLength(6);
+    expect(frames.every((f) => f.startsWith('AA AF 01 0E 40 04'))).toBe(true);
+    expect(frames.at(-1)).toContain('00 00 C0 40 00 00 7A 45'); // +6.0 dB at 4000 Hz
+    expect(w.app.orvane.globalState.params[4]).toEqual([4, 4000, 6, 0.7]);
+    expect(refreshes).toHaveBeenCalledTimes(6);
+  });
+
+  it('keeps one decimal of Q, also at the end of its range, and changes only the selected band', async () => {
+    const w = await onEq();
+    w.logic.menuChange(2);
+    w.logic.setQ(0.4 + 46 * 0.1); // the slider's last step, a hair above 5
+    expect(w.logic.band[3]).toBe(5);
+    w.logic.setQ(0.1 * 7); // 0.7000000000000001
+    expect(w.logic.band[3]).toBe(0.7);
+    expect(w.app.orvane.globalState.params.map((b) => b[3])).toEqual([
+      0.7, 0.7, 0.7, 0.7, 0.7, 0.7, 0.7,
+    ]);
+  });
+
+  it('flattens every band at once and keeps the band being edited', async () => {
+    const w = await onEq();
+    w.logic.menuChange(5);
+    w.logic.setGain(-7);
+    w.logic.flatten();
+    expect(w.app.orvane.globalState.params.every((b) => b[2] === 0 && b[3] === 0.7)).toBe(true);
+    expect(w.logic.selectedIndex).toBe(5);
+  });
+
+  it('loads the curve as nine frames under the overlay and says "Download successful" a second later', async () => {
+    const w = await onEq();
+    const before = w.sent().length;
+    w.logic.loadToSpeaker();
+    expect(LoadingUtil.isShow()).toBe(true);
+    expect(w.app.navigator.systemBack()).toBe(true); // the overlay stays
+    await vi.advanceTimersByTimeAsync(999);
+    expect(LoadingUtil.isShow()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(LoadingUtil.isShow()).toBe(false);
+    expect(w.app.navigator.top?.view).toMatchObject({
+      message: 'Download successful',
+      title: '',
+      buttonText: 'OK',
+    });
+    const frames = w.sent().slice(before);
+    expect(frames.map((f) => f.slice(0, 8))).toEqual([
+      'AA AF 05',
+      ...Array<string>(7).fill('AA AF 01'),
+      'AA AF 05',
+    ]);
+  });
+
+  it.each([
+    ['an empty name', ''],
+    ['a cancel', undefined],
+  ])('saves nothing for %s', async (_, answer) => {
+    const w = await onEq();
+    const saving = w.logic.save();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.app.navigator.top?.view).toEqual({ title: 'Save', defaultInput: '' });
+    w.app.navigator.back(answer);
+    await saving;
+    expect(w.store.values.has('eqList')).toBe(false);
+  });
+
+  it('saves two curves under one name as two entries', async () => {
+    const w = await onEq();
+    for (let i = 0; i < 2; i++) {
+      const saving = w.logic.save();
+      await vi.advanceTimersByTimeAsync(0);
+      w.app.navigator.back('Hall');
+      await saving;
+    }
+    const stored = JSON.parse(w.store.values.get('eqList')!) as { name: string }[];
+    expect(stored.map((p) => p.name)).toEqual(['Hall', 'Hall']);
+    expect(w.store.values.get('eqList')).toContain('[0.0,80.0,0.0,0.7]');
+  });
+});

@@ -1,0 +1,148 @@
+import { EqChartView } from '../../components/chart/EqChartView';
+import { HorizontalSeekBar } from '../../components/HorizontalSeekBar';
+import { Ids } from '../../manager/Ids';
+import { Orvane } from '../../manager/Orvane';
+import type { PageProps } from '../../routes/RouteGet';
+import { formatDouble } from '../../utils/numberFormat';
+import { gap } from '../../widgets/gap';
+import { PEText } from '../../widgets/PEText';
+import { TapView } from '../../widgets/TapView';
+import { useLogic } from '../../widgets/useLogic';
+import { useRefresh } from '../../widgets/useRefresh';
+import { BasePage } from '../base/BasePage';
+import { EqLogic, EqTexts } from './EqLogic';
+import styles from './EqPage.module.css';
+
+function Chart({ logic }: { logic: EqLogic }) {
+  useRefresh(Orvane.to, Ids.refreshEq);
+  return (
+    <div className={styles.chart}>
+      <EqChartView params={logic.params} selectedIndex={logic.selectedIndex} />
+    </div>
+  );
+}
+
+function BandButton({ logic, index }: { logic: EqLogic; index: number }) {
+  const selected = index === logic.selectedIndex;
+  const caption = `${logic.bandLabels[index]} Hz`;
+  return (
+    <TapView
+      className={`${styles.band} ${selected ? styles.selected : ''}`}
+      onTap={() => logic.menuChange(index)}
+      label={caption}
+      pressed={selected}
+    >
+      <PEText
+        text={caption}
+        size={14}
+        fontWeight={500}
+        color={selected ? 'var(--accent)' : '#333333'}
+      />
+    </TapView>
+  );
+}
+
+interface BlockProps {
+  title: string;
+  value: number;
+  min: number;
+  max: number;
+  step?: number;
+  unit?: string;
+  onChange: (value: number) => void;
+}
+
+/** One labelled slider: the title, the value and its unit, the slider. */
+function SeekBarLayout({ title, value, min, max, step = 1, unit = '', onChange }: BlockProps) {
+  const text = `${formatDouble(value)}${unit}`;
+  return (
+    <div className={styles.block}>
+      <div className={styles.blockHead}>
+        <PEText text={title} size={14} color="#666666" />
+        <PEText text={text} size={14} color="#000000" />
+      </div>
+      <HorizontalSeekBar
+        value={value}
+        min={min}
+        max={max}
+        step={step}
+        label={title}
+        valueText={text}
+        onChange={onChange}
+      />
+    </div>
+  );
+}
+
+function BandSliders({ logic }: { logic: EqLogic }) {
+  useRefresh(Orvane.to, Ids.refreshEq);
+  const band = logic.band;
+  return (
+    <>
+      <SeekBarLayout
+        title={EqTexts.gain}
+        value={band[2]!}
+        min={-12}
+        max={6}
+        unit="dB"
+        onChange={(v) => logic.setGain(v)}
+      />
+      <SeekBarLayout
+        title={EqTexts.q}
+        value={band[3]!}
+        min={0.4}
+        max={5}
+        step={0.1}
+        onChange={(v) => logic.setQ(v)}
+      />
+    </>
+  );
+}
+
+/** The equaliser screen: the response chart, the band buttons, gain and Q, flatten, load, save. */
+export function EqPage(props: PageProps) {
+  const logic = useLogic(props, EqLogic);
+  return (
+    <BasePage title={EqTexts.title}>
+      <div className={styles.content} data-route="/eq">
+        <TapView className={`${styles.pill} ${styles.flatten}`} onTap={() => logic.flatten()}>
+          <PEText text={EqTexts.flatten} size={16} fontWeight={700} color="var(--accent)" />
+        </TapView>
+        {gap(10)}
+        <Chart logic={logic} />
+        {gap(10)}
+        <div className={styles.bands}>
+          {[0, 1, 2].map((i) => (
+            <BandButton key={i} logic={logic} index={i} />
+          ))}
+        </div>
+        {gap(10)}
+        <div className={styles.bands}>
+          {[3, 4, 5, 6].map((i) => (
+            <BandButton key={i} logic={logic} index={i} />
+          ))}
+        </div>
+        {gap(20)}
+        <TapView className={`${styles.pill} ${styles.load}`} onTap={() => logic.loadToSpeaker()}>
+          <PEText text={EqTexts.loadToSpeaker} size={16} fontWeight={700} />
+        </TapView>
+        <BandSliders logic={logic} />
+        <div className={styles.bottom}>
+          <TapView
+            className={`${styles.bottomButton} ${styles.secondary}`}
+            onTap={() => logic.load()}
+          >
+            <PEText text={EqTexts.load} size={16} fontWeight={700} color="#000000" />
+          </TapView>
+          <TapView
+            className={`${styles.bottomButton} ${styles.primary}`}
+            onTap={() => void logic.save()}
+          >
+            <PEText text={EqTexts.save} size={16} fontWeight={700} />
+          </TapView>
+        </div>
+        {gap(20)}
+      </div>
+    </BasePage>
+  );
+}

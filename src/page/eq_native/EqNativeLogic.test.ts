@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../global/registry';
+import { Ids } from '../../manager/Ids';
+import { MemoryStore } from '../../platform/KeyValueStore';
+import { setStoreForTests } from '../../platform/storage';
+import { Navigator } from '../../routes/Navigator';
+import { setAppNavigator } from '../../routes/appNavigator';
+import { bindWithSpeaker, linkUp } from '../../simulator/testHarness';
+import { EqNativeLogic } from './EqNativeLogic';
+import { jsonWithDoubles } from '../../utils/jsonWriter';
+import { openPresetList } from './openPresetList';
+
+const FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
+const curve = (gain: (band: number) => number, q: number) =>
+  FREQUENCIES.map((f, band) => [band, f, gain(band), q]);
+
+const presets = {
+  A: curve((b) => b - 3, 1),
+  B: curve(() => 3, 1),
+  C: curve((b) => -b, 2.5),
+};
+
+/**
+ * A connected speaker, `names` stored as presets (from the table above), the
+ * equaliser screen open and the preset list opened over it and read.
+ */
+async function presetWorld(names: (keyof typeof presets)[] = ['A', 'B', 'C']) {
+  const h = bindWithSpeaker();
+  await linkUp(h);
+  const store = new MemoryStore();
+  const storedText = jsonWithDoubles(names.map((name) => ({ name, params: presets[name] })));
+  store.values.set('eqList', storedText);
+  setStoreForTests(store);
+  const nav = new Navigator(
+    [{ path: '/eq', transition: 'slide', build: () => ({ view: null, controllers: [] }) }],
+    registry,
+  );
+  setAppNavigator(nav);
+  void nav.push('/eq');
+  const closed = openPresetList();
+  const logic = registry.find(EqNativeLogic);
+  await vi.runAllTimersAsync();
+  const stack = () => nav.stack.map((e) => e.path ?? e.kind);
+  const shown = () => logic.presets.map((p) => p.name);
+  const selected = () => logic.presets[logic.selectedIndex]?.name ?? null;
+  /** Deletes the row at `index` through its icon, answering the dialog with `answer`. */
+  const askRemove = async (index: number, answer: unknown) => {
+    const asking = logic.askRemove(index);
+    const question = nav.top!.view;
+    nav.back(answer);
+    await asking;
+    await vi.runAllTimersAsync();
+    return question;
+  };
+  return { ...h, store, storedText, nav, logic, closed, stack, names: shown, selected, askRemove };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('opening the preset list', () => {
+  it('lays the list over the equaliser screen, fading in, with its controller on the entry', async () => {
+    const w = await presetWorld();
+    const entry = w.nav.top!;
+    expect(entry).toMatchObject({
+      kind: 'eqNative',
+      opaque: false,
+      transition: 'fade',
+      barrierDismissible: false,
+      controllers: [w.logic],
+    });
+    expect(w.stack()).toEqual(['/eq', 'eqNative']);
+  });
+
+  it('lists the stored presets oldest first, with nothing selected', async () => {
+    const w = await presetWorld(['C', 'A', 'B']);
+    expect([w.names(), w.logic.selectedIndex, w.logic.canApply]).toEqual([
+      ['C', 'A', 'B'],
+      -1,
+      false,
+    ]);
+  });
+
+  it('opens once however often "Load" is tapped', async () => {
+    const w = await presetWorld();
+    await openPresetList();
+    expect([w.stack(), registry.find(EqNativeLogic)]).toEqual([['/eq', 'eqNative'], w.logic]);
+  });
+});
+
+describe('applying a preset', () => {
+  it('sends the selected curve to the speaker, shows it on the equaliser screen and closes', async () => {
+    const w = await presetWorld();
+    const eqRefreshes: number[] = [];
+    w.orvane.listen(() => eqRefreshes.push(w.orvane.globalState.params[0]![2]!), Ids.refreshEq);
+    const before = w.received().length;
+    w.logic.select(1);
+    expect(w.logic.canApply).toBe(true);
+    w.logic.finish();
+    await vi.runAllTimersAsync();
+    expect(w.speaker.settings.bands).toEqual(presets.B.map(([, f, gain, q]) => [gain, f, q]));
+    expect(w.orvane.globalState.params).toEqual(presets.B);
+    // The screen hears the new curve at once; the speaker's seven confirmations follow.
+    expect(eqRefreshes[0]).toBe(3);
+    expect(w.received().length - before).toBe(7);
+    expect(w.stack()).toEqual(['/eq']);
+    expect(registry.isRegistered(EqNativeLogic)).toBe(false);
+    await expect(w.closed).resolves.toBeUndefined();
+  });
+
+  it('gives the speaker state a copy: editing the curve afterwards leaves the preset as stored', async () => {
+    const w = await presetWorld();
+    w.logic.select(0);
+    w.logic.done();
+    w.orvane.globalState.params[2]![2] = 6;
+    w.orvane.globalState.params[2]![3] = 4.5;
+    expect(w.logic.presets[0]!.params).toEqual(presets.A);
+    w.logic.done();
+    expect(w.orvane.globalState.params).toEqual(presets.A);
+    expect(w.store.values.get('eqList')).toBe(w.storedText);
+  });
+
+  it('does nothing on "Done" while no row is selected', async () => {
+    const w = await presetWorld();
+    const params = w.orvane.globalState.params;
+    const before = w.received().length;
+    w.logic.finish();
+    await vi.runAllTimersAsync();
+    expect([w.stack(), w.orvane.globalState.params, w.received().length]).toEqual([
+      ['/eq', 'eqNative'],
+      params,
+      before,
+    ]);
+  });
+
+  it.each([
+    ['"Cancel"', (w: Awaited<ReturnType<typeof presetWorld>>) => w.logic.cancel()],
+    ['the back gesture', (w: Awaited<ReturnType<typeof presetWorld>>) => w.nav.systemBack()],
+  ])('closes on %s with a row selected, applying nothing', async (_, close) => {
+    const w = await presetWorld();
+    const params = w.orvane.globalState.params;
+    const before = w.received().length;
+    w.logic.select(2);
+    close(w);
+    await vi.runAllTimersAsync();
+    expect(w.stack()).toEqual(['/eq']);
+    expect(registry.isRegistered(EqNativeLogic)).toBe(false);
+    expect([w.orvane.globalState.params, w.received().length]).toEqual([params, before]);
+  });
+
+  it('selects a tapped row, and another tapped row instead', async () => {
+    const w = await presetWorld();
+    w.logic.select(2);
+    w.logic.select(0);
+    expect(w.selected()).toBe('A');
+  });
+});
+
+describe('deleting a preset', () => {
+  it('asks first, and deletes and stores the rest only on "OK"', async () => {
+    const w = await presetWorld();
+    const question = await w.askRemove(1, true);
+    expect(question).toEqual({ message: 'Are you sure to delete？' });
+    expect(w.names()).toEqual(['A', 'C']);
+    expect(w.store.values.get('eqList')).toBe(
+      jsonWithDoubles([
+        { name: 'A', params: presets.A },
+        { name: 'C', params: presets.C },
+      ]),
+    );
+    expect(w.stack()).toEqual(['/eq', 'eqNative']);
+  });
+
+  it.each([
+    ['"Cancel"', false],
+    ['a tap outside the dialog', undefined],
+  ])('keeps everything on %s', async (_, answer) => {
+    const w = await presetWorld();
+    w.logic.select(1);
+    await w.askRemove(1, answer);
+    expect([w.names(), w.selected()]).toEqual([['A', 'B', 'C'], 'B']);
+    expect(w.store.values.get('eqList')).toBe(w.storedText);
+  });
+
+  it.each<[string, number, number, string | null]>([
+    ['after the selected one keeps the selection on it', 0, 2, 'A'],
+    ['before the selected one keeps the selection on it', 2, 0, 'C'],
+    ['that is selected leaves nothing selected', 1, 1, null],
+    ['with nothing selected leaves nothing selected', -1, 0, null],
+  ])('deleting a preset %s', async (_, selectedIndex, deleted, stillSelected) => {
+    const w = await presetWorld();
+    if (selectedIndex >= 0) w.logic.select(selectedIndex);
+    await w.askRemove(deleted, true);
+    expect(w.selected()).toBe(stillSelected);
+    expect(w.logic.canApply).toBe(stillSelected !== null);
+  });
+
+  it('applies the preset still selected after a deletion before it', async () => {
+    const w = await presetWorld();
+    w.logic.select(2);
+    await w.askRemove(0, true);
+    w.logic.finish();
+    expect(w.orvane.globalState.params).toEqual(presets.C);
+  });
+
+  it('writes "[]" when the only preset is deleted, and "Done" stays inactive', async () => {
+    const w = await presetWorld(['B']);
+    w.logic.select(0);
+    await w.askRemove(0, true);
+    expect([w.store.values.get('eqList'), w.logic.canApply]).toEqual(['[]', false]);
+  });
+});

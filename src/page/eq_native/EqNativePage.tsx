@@ -1,0 +1,95 @@
+import { useEffect, useId, useRef } from 'react';
+import { Images } from '../../res/Images';
+import type { PageProps } from '../../routes/RouteGet';
+import { gap } from '../../widgets/gap';
+import { PEText } from '../../widgets/PEText';
+import { TapView } from '../../widgets/TapView';
+import { useLogic } from '../../widgets/useLogic';
+import { EqNativeLogic, EqNativeTexts } from './EqNativeLogic';
+import styles from './EqNativePage.module.css';
+
+/**
+ * The preset list: a card over the dimmed equaliser screen with the stored
+ * curves, "Cancel" and "Done". The dimming is the navigator's barrier.
+ */
+export function EqNativePage(props: PageProps) {
+  const logic = useLogic(props, EqNativeLogic);
+  const titleId = useId();
+  const card = useRef<HTMLDivElement>(null);
+  // The card takes the focus so that a keyboard or a reader starts in it; it goes back on close.
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    card.current?.focus();
+    return () => before?.focus?.();
+  }, []);
+  const canApply = logic.canApply;
+  return (
+    <div
+      ref={card}
+      className={styles.card}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+    >
+      <h2 id={titleId} className={styles.title}>
+        <PEText text={EqNativeTexts.title} size={18} fontWeight={700} color="#000000" />
+      </h2>
+      <ul className={styles.list}>
+        {logic.presets.map((preset, index) => (
+          <li key={index}>
+            <PresetRow
+              name={preset.name}
+              selected={index === logic.selectedIndex}
+              onSelect={() => logic.select(index)}
+              onDelete={() => void logic.askRemove(index)}
+            />
+          </li>
+        ))}
+      </ul>
+      <div className={styles.buttons}>
+        <TapView className={`${styles.button} ${styles.cancel}`} onTap={() => logic.cancel()}>
+          <PEText text={EqNativeTexts.cancel} size={18} fontWeight={700} color="#000000" />
+        </TapView>
+        <TapView
+          className={`${styles.button} ${styles.done}`}
+          disabled={!canApply}
+          onTap={() => logic.finish()}
+        >
+          <PEText text={EqNativeTexts.done} size={18} fontWeight={700} />
+        </TapView>
+      </div>
+      {gap(15)}
+    </div>
+  );
+}
+
+interface PresetRowProps {
+  name: string;
+  selected: boolean;
+  onSelect: () => void;
+  onDelete: () => void;
+}
+
+// The name and the delete icon are two taps side by side, not one inside the
+// other, so that a tap on the icon never selects the row as well.
+function PresetRow({ name, selected, onSelect, onDelete }: PresetRowProps) {
+  return (
+    <div className={styles.row} data-selected={selected}>
+      <TapView className={styles.select} pressed={selected} onTap={onSelect}>
+        {gap(15)}
+        <PEText
+          className={styles.name}
+          text={name}
+          size={16}
+          fontWeight={500}
+          color="var(--dark-text)"
+          ellipsis
+        />
+      </TapView>
+      <TapView className={styles.delete} label={`Delete ${name}`} onTap={onDelete}>
+        {Images.del(20, '#B2B2B2')}
+      </TapView>
+    </div>
+  );
+}

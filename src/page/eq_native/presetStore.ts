@@ -1,0 +1,209 @@
+import { StorageKeys, storage } from '../../platform/storage';
+import { jsonWithDoubles } from '../../utils/jsonWriter';
+import { log } from '../../utils/logger';
+
+const BAND_COUNT = 7;
+const BAND_SIZE = 4;
+
+/** A named curve: seven bands of [band number, centre frequency Hz, gain dB, Q]. */
+export interface Preset {
+  readonly name: string;
+  readonly params: readonly (readonly number[])[];
+}
+
+function isCurve(value: unknown): value is number[][] {
+  return (
+    Array.isArray(value) &&
+    value.length === BAND_COUNT &&
+    value.every(
+      (band) =>
+        Array.isArray(band) &&
+        band.length === BAND_SIZE &&
+        band.every((n) => typeof n === 'number' && Number.isFinite(n)),
+    )
+  );
+}
+
+/** The preset an item's text holds, or null for anything else (extra members do no harm). */
+function presetOf(itemText: string): Preset | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(itemText);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { name, params } = value as { name?: unknown; params?: unknown };
+  if (typeof name !== 'string' || !isCurve(params)) return null;
+  return { name, params: params.map((band) => [...band]) };
+}
+
+/**
+ * The text of each element of a JSON array, exactly as written, or null when
+ * `text` is no JSON array. Keeping each element's own text means an item we
+ * cannot read goes back to the store unchanged, to the last digit.
+ */
+function arrayItems(text: string): string[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const items: string[] = [];
+  let depth = 0;
+  let start = 0;
+  let inString = false;
+  const take = (end: number) => {
+    const item = text.slice(start, end).trim();
+    if (item !== '') items.push(item);
+  };
+  // The text is valid JSON, so only strings and brackets need watching.
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === '[' || c === '{') {
+      if (++depth === 1) start = i + 1;
+    } else if (c === ']' || c === '}') {
+      if (--depth === 0) take(i);
+    } else if (c === ',' && depth === 1) {
+      take(i);
+      start = i + 1;
+    }
+  }
+  return items.length === value.length ? items : value.map((item) => JSON.stringify(item));
+}
+
+/** One stored item: its own text, and the preset in it if it holds one. */
+interface Item {
+  readonly text: string;
+  readonly preset: Preset | null;
+}
+
+const itemOf = (text: string): Item => ({ text, preset: presetOf(text) });
+
+/**
+ * The stored curves as one immutable value: the presets that can be read, in
+ * stored order, and behind them every stored item's own text, so that a save
+ * or a deletion writes back whatever else the store held as it was.
+ */
+export class PresetList {
+  static readonly empty = new PresetList([], false);
+
+  /** The presets that can be read, oldest first. */
+  readonly presets: readonly Preset[];
+  /** The stored text held something besides curves of ours; it is kept until a save or a deletion. */
+  readonly unreadable: boolean;
+
+  private constructor(
+    private readonly _items: readonly Item[],
+    notAList: boolean,
+  ) {
+    this.presets = _items.flatMap((item) => (item.preset ? [item.preset] : []));
+    this.unreadable = notAList || this.presets.length < _items.length;
+  }
+
+  /**
+   * The list a stored text holds: an absent key is the empty list. A text that
+   * is not a JSON array becomes the one item of the list, as JSON if it is
+   * JSON and as a string otherwise, so that saving onto it loses nothing.
+   */
+  static fromText(text: string | null): PresetList {
+    if (text === null) return PresetList.empty;
+    const items = arrayItems(text);
+    if (items) return new PresetList(items.map(itemOf), false);
+    let single: string;
+    try {
+      JSON.parse(text);
+      single = text.trim();
+    } catch {
+      single = JSON.stringify(text);
+    }
+    return new PresetList([itemOf(single)], true);
+  }
+
+  /** The text to store: compact JSON; the items this app wrote have every number with a fractional digit. */
+  get text(): string {
+    return `[${this._items.map((item) => item.text).join(',')}]`;
+  }
+
+  /** This list with `preset` after the last item. */
+  with(preset: Preset): PresetList {
+    const text = jsonWithDoubles({ name: preset.name, params: preset.params });
+    return new PresetList([...this._items, itemOf(text)], false);
+  }
+
+  /** This list without the preset at `index` of `presets`; every other item stays as it was. */
+  without(index: number): PresetList {
+    const preset = this.presets[index];
+    if (!preset) return this;
+    return new PresetList(
+      this._items.filter((item) => item.preset !== preset),
+      false,
+    );
+  }
+}
+
+// Every read and write of the key runs in turn: a page opened right after a
+// save must see it, and a deletion must never be overtaken by an older write.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function load(): Promise<PresetList> {
+  const text = await storage.read(StorageKeys.eqList);
+  const list = PresetList.fromText(text);
+  if (list.unreadable) {
+    log(`eqList holds more than curves, kept as it is: ${(text ?? '').slice(0, 80)}`);
+  }
+  return list;
+}
+
+/** The stored curves. Never fails: a store that cannot be read reads as no curves. */
+export function readPresets(): Promise<PresetList> {
+  return inTurn(load);
+}
+
+/**
+ * Appends a curve under `name` to the stored list. The curve is copied at
+ * once, so edits made while the store is read do not reach the preset. An
+ * empty name saves nothing, and neither does a curve that could not be read
+ * back (not seven bands of four finite numbers).
+ */
+export function savePreset(name: string, params: readonly (readonly number[])[]): Promise<void> {
+  const copy = params.map((band) => [...band]);
+  if (name === '') return Promise.resolve();
+  if (!isCurve(copy)) {
+    log(`preset "${name}" not saved: the curve is not seven bands of four numbers`);
+    return Promise.resolve();
+  }
+  return inTurn(async () => {
+    const list = await load();
+    await storage.write(StorageKeys.eqList, list.with({ name, params: copy }).text);
+  });
+}
+
+/**
+ * Removes the preset at `index` of `list.presets`. The list without it is
+ * there at once; the write follows in turn (a failed one is logged by the store).
+ */
+export function deletePreset(
+  list: PresetList,
+  index: number,
+): { list: PresetList; written: Promise<void> } {
+  const next = list.without(index);
+  if (next === list) return { list, written: Promise.resolve() };
+  const written = inTurn(async () => {
+    await storage.write(StorageKeys.eqList, next.text);
+  });
+  return { list: next, written };
+}
