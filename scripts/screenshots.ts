@@ -76,6 +76,10 @@ try {
     void window.demo.navigator.push('/eq');
   })()`);
   await shot(phone, 'screen-eq');
+  for (const path of ['/speaker', '/sub', '/link']) {
+    await open(`window.demo.navigator.back(); void window.demo.navigator.push('${path}')`);
+    await shot(phone, `screen-${path.slice(1)}`);
+  }
   await browser.close();
 } finally {
   server.stop();

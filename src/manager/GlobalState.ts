@@ -1,4 +1,6 @@
 import { bytesToU32Float } from '../ble/bleParseHelper';
+import { registry } from '../global/registry';
+import { LinkLogic } from '../page/link/LinkLogic';
 import { log } from '../utils/logger';
 import { formatDouble, listText, roundOneDecimal } from '../utils/numberFormat';
 
@@ -102,8 +104,10 @@ export class GlobalState {
     return true;
   }
 
+  /** The stereo link screen, while it is open, takes the report as the end of its wait. */
   refreshTws(value: number): boolean {
     this.tws = value;
+    registry.maybeFind(LinkLogic)?.refreshState(value);
     return true;
   }
 }

@@ -1,13 +1,18 @@
 import type { ComponentType } from 'react';
 import type { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
-import { TitledPage } from '../page/base/TitledPage';
 import { DeviceLogic } from '../page/device/DeviceLogic';
 import { DevicePage } from '../page/device/DevicePage';
 import { EffectLogic } from '../page/effect/EffectLogic';
 import { EffectPage } from '../page/effect/EffectPage';
 import { EqLogic } from '../page/eq/EqLogic';
 import { EqPage } from '../page/eq/EqPage';
+import { LinkLogic } from '../page/link/LinkLogic';
+import { LinkPage } from '../page/link/LinkPage';
+import { SpeakerLogic } from '../page/speaker/SpeakerLogic';
+import { SpeakerPage } from '../page/speaker/SpeakerPage';
+import { SubLogic } from '../page/sub/SubLogic';
+import { SubPage } from '../page/sub/SubPage';
 import { MainLogic } from '../page/main/MainLogic';
 import { MainPage } from '../page/main/MainPage';
 import type { RouteDefinition, Transition } from './Navigator';
@@ -52,10 +57,20 @@ const pages: readonly PageRoute[] = [
     logic: () => registry.put(new EffectLogic()),
     refusesBack: true,
   },
-  { path: '/speaker', transition: 'slide', view: TitledPage },
-  { path: '/sub', transition: 'slide', view: TitledPage },
+  {
+    path: '/speaker',
+    transition: 'slide',
+    view: SpeakerPage,
+    logic: () => registry.put(new SpeakerLogic()),
+  },
+  { path: '/sub', transition: 'slide', view: SubPage, logic: () => registry.put(new SubLogic()) },
   { path: '/eq', transition: 'slide', view: EqPage, logic: () => registry.put(new EqLogic()) },
-  { path: '/link', transition: 'slide', view: TitledPage },
+  {
+    path: '/link',
+    transition: 'slide',
+    view: LinkPage,
+    logic: () => registry.put(new LinkLogic()),
+  },
 ];
 
 let built: RouteDefinition[] | null = null;

@@ -244,6 +244,11 @@ function SpeakerCard({ speaker, central }: { speaker: VirtualSpeaker; central: S
           checked={speaker.inRange}
           onChange={(on) => central.setPresence(speaker.address, { inRange: on })}
         />
+        <Toggle
+          label="Second speaker ready to pair"
+          checked={speaker.pairReady}
+          onChange={(on) => speaker.setPairReady(on)}
+        />
       </div>
       <p className={styles.settings}>
         {CHANNELS.map((c, i) => `${c} ${formatDouble(Math.round(s.volumes[i]! * 10) / 10)}dB`).join(

@@ -96,6 +96,10 @@ export class VirtualSpeaker {
   advertiseDelayMs = 300;
   /** Frames received and sent, newest last. */
   readonly frames: FrameRecord[] = [];
+  /** A second speaker is switched on and waiting to be paired with this one. */
+  pairReady = false;
+  /** How long pairing with a ready second speaker takes. */
+  pairDelayMs = 3000;
   /** The MTU this speaker accepts at most. */
   maxMtu = 512;
   mtu = 23;
@@ -104,6 +108,7 @@ export class VirtualSpeaker {
   private _notify: ((bytes: Uint8Array) => void) | null = null;
   private readonly _listeners = new Set<() => void>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _pairing: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly name: string,
@@ -162,6 +167,7 @@ export class VirtualSpeaker {
     this._notify = null;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
+    this._pairing = null;
     this.mtu = 23;
   }
 
@@ -180,6 +186,11 @@ export class VirtualSpeaker {
 
   setFault<K extends keyof SpeakerFaults>(key: K, value: SpeakerFaults[K]): void {
     this.faults[key] = value;
+    this._changed();
+  }
+
+  setPairReady(ready: boolean): void {
+    this.pairReady = ready;
     this._changed();
   }
 
@@ -302,9 +313,8 @@ export class VirtualSpeaker {
         this.report(7, [s.subMenu]);
         return;
       case 8:
-        s.tws = p[0] === 1 ? 1 : 0;
-        this._changed();
-        this.report(8, [s.tws]);
+        if (p[0] === 1) this._link();
+        else this._unlink();
         return;
       case 9:
         s.mute = p[0] === 1 ? 1 : 0;
@@ -326,6 +336,39 @@ export class VirtualSpeaker {
         return;
       }
     }
+  }
+
+  /**
+   * Pairing takes a while, and only a ready second speaker pairs; without one
+   * the speaker stays silent and the app gives up by itself.
+   */
+  private _link(): void {
+    if (this.settings.tws === 1) {
+      this.report(8, [1]);
+      return;
+    }
+    if (!this.pairReady || this._pairing !== null) return;
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      this._pairing = null;
+      this.settings.tws = 1;
+      this._changed();
+      this.report(8, [1]);
+    }, this.pairDelayMs);
+    this._pairing = timer;
+    this._timers.add(timer);
+  }
+
+  /** Unlinking is at once, and also calls off a pairing under way. */
+  private _unlink(): void {
+    if (this._pairing !== null) {
+      clearTimeout(this._pairing);
+      this._timers.delete(this._pairing);
+      this._pairing = null;
+    }
+    this.settings.tws = 0;
+    this._changed();
+    this.report(8, [0]);
   }
 
   private _send(frame: number[]): void {

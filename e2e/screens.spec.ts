@@ -1,0 +1,173 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const route = (app: Locator, path: string) =>
+  app.locator(`[data-kind="page"][data-route="${path}"]`);
+
+/** A connected OR4260 and its main control screen, reached as a person would. */
+async function onEffect(page: Page) {
+  await page.clock.install();
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.goto('/?demo');
+  const app = page.locator('.app-frame');
+  const card = page
+    .getByRole('complementary', { name: 'Speaker console' })
+    .getByRole('region', { name: 'Speaker DSPUSB_OR4260' });
+  const received = () =>
+    card
+      .getByRole('list', { name: 'Frames of DSPUSB_OR4260' })
+      .locator('li')
+      .filter({ hasText: '→ received' });
+  await app.getByRole('button', { name: 'Search' }).click();
+  await page.clock.runFor(4_000);
+  await app.getByRole('button', { name: 'OR4260', exact: true }).click();
+  await page.clock.runFor(6_000);
+  await app.getByRole('button', { name: 'Enter' }).click();
+  await expect(route(app, '/effect')).toHaveAttribute('data-moving', 'still');
+  const open = async (button: string, path: string) => {
+    await app.getByRole('button', { name: button, exact: true }).click();
+    await expect(route(app, path)).toHaveAttribute('data-moving', 'still');
+    return route(app, path);
+  };
+  const panel = async () => {
+    await card.getByText('Speaker panel: report a new value').click();
+    return card;
+  };
+  return { app, card, received, open, panel };
+}
+
+const picture = (screen: Locator, name: string) => screen.locator(`img[data-picture="${name}"]`);
+
+test('speaker mode: MUSIC at first, LIVE tapped and sent, SPEECH reported by the speaker', async ({
+  page,
+}) => {
+  const { received, open, panel } = await onEffect(page);
+  const screen = await open('SPEAKER MODE', '/speaker');
+  const tile = (name: string) => screen.getByRole('button', { name, exact: true });
+  await expect(tile('MUSIC')).toHaveAttribute('aria-pressed', 'true');
+  await expect(tile('MUSIC')).toHaveCSS('border-color', 'rgb(219, 60, 65)');
+  await expect(picture(screen, 'chart_music')).toBeVisible();
+
+  await tile('LIVE').click();
+  await expect(received().first()).toHaveText(/AA AF 02 01 02 5E/);
+  await expect(tile('LIVE')).toHaveCSS('border-color', 'rgb(245, 182, 60)');
+  await expect(tile('MUSIC')).toHaveAttribute('aria-pressed', 'false');
+  await expect(tile('MUSIC')).toHaveCSS('border-color', 'rgb(255, 255, 255)');
+  await expect(picture(screen, 'chart_live')).toBeVisible();
+  await expect(picture(screen, 'chart_music')).toHaveCount(0);
+
+  await (await panel()).getByLabel('Mode').selectOption('SPEECH');
+  await expect(tile('SPEECH')).toHaveAttribute('aria-pressed', 'true');
+  await expect(tile('LIVE')).toHaveAttribute('aria-pressed', 'false');
+  await expect(picture(screen, 'chart_speech')).toBeVisible();
+});
+
+test('sub menu: FLAT at first, 120 hz tapped and sent, 80 hz reported by the speaker', async ({
+  page,
+}) => {
+  const { received, open, panel } = await onEffect(page);
+  const screen = await open('SUB MENU', '/sub');
+  const option = (name: string) => screen.getByRole('button', { name, exact: true });
+  await expect(option('FLAT')).toHaveAttribute('aria-pressed', 'true');
+  await expect(picture(screen, 'sub_0')).toBeVisible();
+
+  await option('120 hz').click();
+  await expect(received().first()).toHaveText(/AA AF 07 01 03 64/);
+  await expect(option('120 hz')).toHaveCSS('border-color', 'rgb(36, 99, 235)');
+  await expect(option('120 hz').getByText('120 hz')).toHaveCSS('color', 'rgb(36, 99, 235)');
+  await expect(option('FLAT')).toHaveAttribute('aria-pressed', 'false');
+  await expect(picture(screen, 'sub_3')).toBeVisible();
+  await expect(picture(screen, 'sub_0')).toHaveCount(0);
+
+  await (await panel()).getByLabel('Sub menu').selectOption('80 hz');
+  await expect(option('80 hz')).toHaveAttribute('aria-pressed', 'true');
+  await expect(option('120 hz')).toHaveAttribute('aria-pressed', 'false');
+  await expect(picture(screen, 'sub_1')).toBeVisible();
+});
+
+test.describe('stereo link', () => {
+  const LINK = /AA AF 08 01 01 63/;
+
+  test('with no second speaker ready: the dots, a button that ignores taps, and "Connect" again after two minutes', async ({
+    page,
+  }) => {
+    const { received, open } = await onEffect(page);
+    const screen = await open('STEREO LINK', '/link');
+    await expect(screen.getByRole('img', { name: 'Not linked' })).toBeVisible();
+    const button = screen.getByRole('button', { name: 'Connect' });
+    await button.click();
+    await expect(received().first()).toHaveText(LINK);
+    const count = await received().count();
+
+    const dots = screen.getByRole('progressbar', { name: 'Linking' }).locator('span');
+    await expect(dots).toHaveCount(3);
+    await expect(dots.nth(0)).toHaveAttribute('data-lit', 'true');
+    await page.clock.runFor(2_000);
+    await expect(dots.nth(2)).toHaveAttribute('data-lit', 'true');
+    await expect(dots.nth(0)).toHaveAttribute('data-lit', 'false');
+    await expect(button).toHaveAttribute('aria-disabled', 'true');
+    await expect(button.locator('..')).toHaveCSS('opacity', '0.5');
+    await button.click({ force: true });
+
+    await page.clock.runFor(117_000);
+    await expect(dots).toHaveCount(3);
+    await page.clock.runFor(1_000);
+    await expect(screen.getByRole('img', { name: 'Not linked' })).toBeVisible();
+    await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(button.locator('..')).toHaveCSS('opacity', '1');
+    expect(await received().count()).toBe(count);
+  });
+
+  test('with a second speaker ready: linked three seconds after the tap, then unlinked at once', async ({
+    page,
+  }) => {
+    const { app, card, received, open } = await onEffect(page);
+    await card.getByLabel('Second speaker ready to pair').check();
+    const screen = await open('STEREO LINK', '/link');
+    await screen.getByRole('button', { name: 'Connect' }).click();
+    await page.clock.runFor(2_500);
+    await expect(screen.getByRole('progressbar', { name: 'Linking' })).toBeVisible();
+    await page.clock.runFor(500);
+    await expect(screen.getByRole('img', { name: 'Linked', exact: true })).toBeVisible();
+    await expect(card).toContainText('stereo linked');
+
+    await screen.getByRole('button', { name: 'Disconnect' }).click();
+    await expect(screen.getByRole('button', { name: 'Connect' })).toBeVisible();
+    await expect(screen.getByRole('img', { name: 'Not linked' })).toBeVisible();
+    await expect(received().first()).toHaveText(/AA AF 08 01 00 62/);
+    await app.getByRole('button', { name: 'Back' }).last().click();
+    await expect(app.getByRole('button', { name: 'STEREO LINK' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  });
+
+  test('a report from the speaker’s panel ends the wait at once', async ({ page }) => {
+    const { received, open, panel } = await onEffect(page);
+    const screen = await open('STEREO LINK', '/link');
+    await screen.getByRole('button', { name: 'Connect' }).click();
+    await expect(received().first()).toHaveText(LINK);
+    await (await panel()).getByLabel('Stereo linked').check();
+    await expect(screen.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+    await expect(screen.getByRole('img', { name: 'Linked', exact: true })).toBeVisible();
+    await page.clock.runFor(121_000);
+    await expect(screen.getByRole('button', { name: 'Disconnect' })).toBeVisible();
+  });
+
+  test('leaving during the wait and coming back shows the speaker’s state, not the wait', async ({
+    page,
+  }) => {
+    const { app, open } = await onEffect(page);
+    let screen = await open('STEREO LINK', '/link');
+    await screen.getByRole('button', { name: 'Connect' }).click();
+    await expect(screen.getByRole('progressbar', { name: 'Linking' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(route(app, '/link')).toHaveCount(0);
+    screen = await open('STEREO LINK', '/link');
+    await expect(screen.getByRole('progressbar', { name: 'Linking' })).toHaveCount(0);
+    await expect(screen.getByRole('img', { name: 'Not linked' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Connect' })).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+  });
+});

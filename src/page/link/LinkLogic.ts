@@ -1,0 +1,69 @@
+import { Controller } from '../../global/Controller';
+import { Orvane } from '../../manager/Orvane';
+import { TimerBag } from '../../utils/TimerBag';
+
+export const NOT_LINKED = 0;
+export const LINKED = 1;
+/** Waiting for the speaker to report the link; only this screen knows it. */
+export const LINKING = 2;
+
+/** How long the screen waits for the speaker to report a new link. */
+export const LINK_TIMEOUT_MS = 120_000;
+
+/**
+ * Anything but "linked" counts as not linked, so that a stray report can
+ * neither put the screen into a wait that no timer ends nor make "Connect" unlink.
+ */
+const fromReport = (value: number) => (value === LINKED ? LINKED : NOT_LINKED);
+
+/** The stereo link screen: links a second speaker, or undoes the link. */
+export class LinkLogic extends Controller {
+  twsState = NOT_LINKED;
+  private readonly _timers = new TimerBag();
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  override onInit(): void {
+    super.onInit();
+    this.twsState = fromReport(Orvane.to.globalState.tws);
+  }
+
+  /** The button's action. */
+  setTws(): void {
+    this._cancelTimer();
+    if (this.twsState === NOT_LINKED) {
+      Orvane.to.dispatcher.sendTws(1);
+      this.twsState = LINKING;
+      this.update();
+      this._timer = this._timers.later(LINK_TIMEOUT_MS, () => {
+        this._timer = null;
+        // A report that came first has already settled the state.
+        if (this.twsState !== LINKING) return;
+        this.twsState = NOT_LINKED;
+        this.update();
+      });
+    } else {
+      Orvane.to.dispatcher.sendTws(0);
+      this.twsState = NOT_LINKED;
+      this.update();
+    }
+  }
+
+  /** A stereo-link report arrived while the screen is open. */
+  refreshState(value: number): void {
+    this._cancelTimer();
+    this.twsState = fromReport(value);
+    this.update();
+  }
+
+  override onClose(): void {
+    this._timers.clear();
+    this._timer = null;
+    super.onClose();
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer === null) return;
+    this._timers.cancel(this._timer);
+    this._timer = null;
+  }
+}

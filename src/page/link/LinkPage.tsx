@@ -1,0 +1,60 @@
+import { Images } from '../../res/Images';
+import type { PageProps } from '../../routes/RouteGet';
+import { gap } from '../../widgets/gap';
+import { PEText } from '../../widgets/PEText';
+import { TapView } from '../../widgets/TapView';
+import { useLogic } from '../../widgets/useLogic';
+import { BasePage } from '../base/BasePage';
+import { LINKED, LINKING, LinkLogic } from './LinkLogic';
+import { LinkLoadingView } from './LinkLoadingView';
+import styles from './LinkPage.module.css';
+
+/** The stereo link screen: the two speakers, their link, and the button that makes or undoes it. */
+export function LinkPage(props: PageProps) {
+  const logic = useLogic(props, LinkLogic);
+  const state = logic.twsState;
+  const linking = state === LINKING;
+  return (
+    <BasePage title="LINK SPEAKERS">
+      <div className={styles.body} data-route="/link">
+        <div className={styles.speakers}>
+          {Images.linkLeft(140)}
+          <div className={styles.status}>
+            {linking ? (
+              <LinkLoadingView />
+            ) : (
+              <span role="img" aria-label={state === LINKED ? 'Linked' : 'Not linked'}>
+                {Images.linkStatus(state === LINKED)}
+              </span>
+            )}
+          </div>
+          {Images.linkRight(140)}
+        </div>
+        <p className={styles.text}>
+          <PEText
+            text="Link a second ORVANE speaker to set up stereo or Party mode"
+            size={16}
+            color="#666666"
+          />
+        </p>
+        {gap(30)}
+        {/* The opacity sits outside: a TapView draws its own for the press. */}
+        <div className={styles.buttonFrame} style={{ opacity: linking ? 0.5 : 1 }}>
+          <TapView
+            className={styles.button}
+            disabled={linking}
+            onTap={linking ? undefined : () => logic.setTws()}
+          >
+            <PEText
+              text={state === LINKED ? 'Disconnect' : 'Connect'}
+              size={18}
+              fontWeight={700}
+              color="#FFFFFF"
+            />
+          </TapView>
+        </div>
+        {gap(50)}
+      </div>
+    </BasePage>
+  );
+}

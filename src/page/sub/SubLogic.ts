@@ -1,0 +1,20 @@
+import { Controller } from '../../global/Controller';
+import { Orvane } from '../../manager/Orvane';
+
+/** The sub menu screen: five settings, one of them current. */
+export class SubLogic extends Controller {
+  readonly menuNames = ['FLAT', '80 hz', '100 hz', '120 hz', '150 hz'] as const;
+
+  /** The current option, or null when the speaker reported one the app has no button for. */
+  get current(): number | null {
+    const option = Orvane.to.globalState.subMenu;
+    return Number.isInteger(option) && option >= 0 && option < this.menuNames.length
+      ? option
+      : null;
+  }
+
+  /** Stored and shown at once; the speaker's report only confirms it. */
+  menuChange(index: number): void {
+    Orvane.to.dispatcher.setSubMenu(index);
+  }
+}
