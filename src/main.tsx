@@ -3,7 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { createPlatform, currentEnvironment, platformKind } from './global/pickPlatform';
 import { startApp } from './global/startApp';
 import { MyApp } from './MyApp';
+import { preloadPages } from './routes/RouteGet';
 import { PreferencesStore } from './platform/capacitor/PreferencesStore';
+import { isNativePlatform } from './platform/capacitor/runtime';
 import './index.css';
 
 async function main(): Promise<void> {
@@ -16,6 +18,7 @@ async function main(): Promise<void> {
     // The shell and its console come with the virtual speakers, never with the shipped app.
     const { showDemo } = await import('./simulator/demoMain');
     showDemo(root, app, central);
+    preloadLater();
     return;
   }
   root.render(
@@ -23,6 +26,21 @@ async function main(): Promise<void> {
       <MyApp navigator={app.navigator} />
     </StrictMode>,
   );
+  preloadLater();
+}
+
+/** The later screens' code, fetched once the first screen is up. */
+function preloadLater(): void {
+  const start = () => void preloadPages().catch(() => undefined);
+  if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 500);
 }
 
 void main();
+
+// The installed web app keeps working offline; the phone app and the dev server need no worker.
+if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativePlatform()) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  });
+}

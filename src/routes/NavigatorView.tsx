@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { ConfirmDialog } from '../components/dialog/ConfirmDialog';
 import {
   CONFIRM_KIND,
@@ -124,7 +124,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
               />
             )}
             <div className={entry.opaque ? styles.pageContent : styles.overlayContent}>
-              <EntryContent entry={entry} />
+              <Suspense fallback={null}>
+                <EntryContent entry={entry} />
+              </Suspense>
             </div>
           </div>
         );

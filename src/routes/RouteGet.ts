@@ -1,18 +1,12 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
 import { DeviceLogic } from '../page/device/DeviceLogic';
-import { DevicePage } from '../page/device/DevicePage';
 import { EffectLogic } from '../page/effect/EffectLogic';
-import { EffectPage } from '../page/effect/EffectPage';
 import { EqLogic } from '../page/eq/EqLogic';
-import { EqPage } from '../page/eq/EqPage';
 import { LinkLogic } from '../page/link/LinkLogic';
-import { LinkPage } from '../page/link/LinkPage';
 import { SpeakerLogic } from '../page/speaker/SpeakerLogic';
-import { SpeakerPage } from '../page/speaker/SpeakerPage';
 import { SubLogic } from '../page/sub/SubLogic';
-import { SubPage } from '../page/sub/SubPage';
 import { MainLogic } from '../page/main/MainLogic';
 import { MainPage } from '../page/main/MainPage';
 import type { RouteDefinition, Transition } from './Navigator';
@@ -34,6 +28,28 @@ interface PageRoute {
   readonly logic?: (argument: unknown) => Controller;
   /** The phone's back gesture does not leave this page. */
   readonly refusesBack?: boolean;
+}
+
+// Only the first screen is in the first download; the others come in their own chunks, fetched
+// in the background once the first screen is up (see `preloadPages`).
+const pageLoaders = {
+  device: () => import('../page/device/DevicePage').then((m) => ({ default: m.DevicePage })),
+  effect: () => import('../page/effect/EffectPage').then((m) => ({ default: m.EffectPage })),
+  eq: () => import('../page/eq/EqPage').then((m) => ({ default: m.EqPage })),
+  link: () => import('../page/link/LinkPage').then((m) => ({ default: m.LinkPage })),
+  speaker: () => import('../page/speaker/SpeakerPage').then((m) => ({ default: m.SpeakerPage })),
+  sub: () => import('../page/sub/SubPage').then((m) => ({ default: m.SubPage })),
+};
+const DevicePage = lazy(pageLoaders.device);
+const EffectPage = lazy(pageLoaders.effect);
+const EqPage = lazy(pageLoaders.eq);
+const LinkPage = lazy(pageLoaders.link);
+const SpeakerPage = lazy(pageLoaders.speaker);
+const SubPage = lazy(pageLoaders.sub);
+
+/** Fetches every later screen's code, so that going there never waits for the network. */
+export function preloadPages(): Promise<unknown> {
+  return Promise.all(Object.values(pageLoaders).map((load) => load()));
 }
 
 // Each screen plugs its view and controller in here as it is built.
