@@ -103,18 +103,20 @@ export class Navigator extends Controller {
     return result as Promise<T | undefined>;
   }
 
-  pushEntry<T = unknown>(spec: EntrySpec): { entry: RouteEntry; result: Promise<T | undefined> } {
+  pushEntry<T = unknown>(
+    options: EntrySpec,
+  ): { entry: RouteEntry; result: Promise<T | undefined> } {
     const entry: RouteEntry = {
       key: this._nextKey++,
-      kind: spec.kind,
+      kind: options.kind,
       path: null,
       argument: undefined,
-      view: spec.view,
-      transition: spec.transition ?? 'dialog',
-      opaque: spec.opaque ?? false,
-      barrierDismissible: spec.barrierDismissible ?? true,
-      willPop: spec.willPop,
-      controllers: spec.controllers ?? [],
+      view: options.view,
+      transition: options.transition ?? 'dialog',
+      opaque: options.opaque ?? false,
+      barrierDismissible: options.barrierDismissible ?? true,
+      willPop: options.willPop,
+      controllers: options.controllers ?? [],
     };
     const result = this._pushItem(entry) as Promise<T | undefined>;
     return { entry, result };
