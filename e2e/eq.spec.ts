@@ -1,33 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-const route = (app: Locator, path: string) =>
-  app.locator(`[data-kind="page"][data-route="${path}"]`);
+import { onMainControl } from './demoApp';
 
 /** A connected speaker and its equaliser screen, reached as a person would. */
 async function openEq(page: Page, reload = false) {
-  if (reload) {
-    await page.reload();
-  } else {
-    await page.clock.install();
-    await page.setViewportSize({ width: 1280, height: 860 });
-    await page.goto('/?demo');
-  }
-  const app = page.locator('.app-frame');
-  const console = page.getByRole('complementary', { name: 'Speaker console' });
-  const received = () =>
-    console
-      .getByRole('list', { name: 'Frames of DSPUSB_OR4260' })
-      .locator('li')
-      .filter({ hasText: '→ received' });
-  await app.getByRole('button', { name: 'Search' }).click();
-  await page.clock.runFor(4_000);
-  await app.getByRole('button', { name: 'OR4260', exact: true }).click();
-  await page.clock.runFor(6_000);
-  await app.getByRole('button', { name: 'Enter' }).click();
-  await expect(route(app, '/effect')).toHaveAttribute('data-moving', 'still');
-  await app.getByRole('button', { name: 'EQ' }).click();
-  await expect(route(app, '/eq')).toHaveAttribute('data-moving', 'still');
-  return { app, console, received };
+  const demo = await onMainControl(page, { reload });
+  await demo.open('EQ', '/eq');
+  return demo;
 }
 
 /** Drags a slider from its thumb to the given fraction of its width. */

@@ -1,38 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { onMainControl, route } from './demoApp';
 
-const route = (app: Locator, path: string) =>
-  app.locator(`[data-kind="page"][data-route="${path}"]`);
-
-/** A connected OR4260 and its main control screen, reached as a person would. */
+/** A connected OR4260 and its main control screen, with the speaker's own panel at hand. */
 async function onEffect(page: Page) {
-  await page.clock.install();
-  await page.setViewportSize({ width: 1280, height: 860 });
-  await page.goto('/?demo');
-  const app = page.locator('.app-frame');
-  const card = page
-    .getByRole('complementary', { name: 'Speaker console' })
-    .getByRole('region', { name: 'Speaker DSPUSB_OR4260' });
-  const received = () =>
-    card
-      .getByRole('list', { name: 'Frames of DSPUSB_OR4260' })
-      .locator('li')
-      .filter({ hasText: '→ received' });
-  await app.getByRole('button', { name: 'Search' }).click();
-  await page.clock.runFor(4_000);
-  await app.getByRole('button', { name: 'OR4260', exact: true }).click();
-  await page.clock.runFor(6_000);
-  await app.getByRole('button', { name: 'Enter' }).click();
-  await expect(route(app, '/effect')).toHaveAttribute('data-moving', 'still');
-  const open = async (button: string, path: string) => {
-    await app.getByRole('button', { name: button, exact: true }).click();
-    await expect(route(app, path)).toHaveAttribute('data-moving', 'still');
-    return route(app, path);
-  };
+  const demo = await onMainControl(page);
   const panel = async () => {
-    await card.getByText('Speaker panel: report a new value').click();
-    return card;
+    await demo.card.getByText('Speaker panel: report a new value').click();
+    return demo.card;
   };
-  return { app, card, received, open, panel };
+  return { ...demo, panel };
 }
 
 const picture = (screen: Locator, name: string) => screen.locator(`img[data-picture="${name}"]`);

@@ -1,4 +1,7 @@
+import { vi } from 'vitest';
 import { startApp, type RunningApp } from '../global/startApp';
+import { RouteUtil } from '../routes/RouteUtil';
+import { hex } from './testHarness';
 import { MemoryStore } from '../platform/KeyValueStore';
 import { SimulatedCentral } from './SimulatedCentral';
 import { VirtualSpeaker } from './VirtualSpeaker';
@@ -24,4 +27,22 @@ export function world(setUp: (w: Omit<World, 'app'>) => void = () => {}): World 
   setUp({ central, store, a, b });
   const app = startApp({ central, native: central.native, openStore: () => store });
   return { app, central, store, a, b };
+}
+
+/**
+ * The first speaker found and connected as a person would (scan, tap, the link's
+ * waits), then the main control screen opened over the device list. Needs fake timers.
+ */
+export async function onMainControl(): Promise<World & { sent: () => string[] }> {
+  const w = world();
+  await w.app.ble.scan();
+  await vi.advanceTimersByTimeAsync(1000);
+  void w.app.ble.connectDevice(w.app.ble.devices[0]!, { dispatcher: w.app.orvane.dispatcher });
+  await vi.advanceTimersByTimeAsync(3000);
+  RouteUtil.toDevice();
+  RouteUtil.toEffect();
+  await vi.advanceTimersByTimeAsync(100);
+  /** What the speaker has received, as hexadecimal text. */
+  const sent = () => w.a.frames.filter((f) => f.direction === 'in').map((f) => hex(f.bytes));
+  return { ...w, sent };
 }

@@ -1,25 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../global/registry';
 import { RouteUtil } from '../../routes/RouteUtil';
-import { hex } from '../../simulator/testHarness';
-import { world, type World } from '../../simulator/testWorld';
+import { onMainControl } from '../../simulator/testWorld';
 import { EffectLogic } from './EffectLogic';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** A connected speaker and the main control screen open over the device list. */
-async function onEffect(): Promise<World & { logic: EffectLogic; sent: () => string[] }> {
-  const w = world();
-  await w.app.ble.scan();
-  await vi.advanceTimersByTimeAsync(1000);
-  void w.app.ble.connectDevice(w.app.ble.devices[0]!, { dispatcher: w.app.orvane.dispatcher });
-  await vi.advanceTimersByTimeAsync(3000);
-  RouteUtil.toDevice();
-  RouteUtil.toEffect();
-  await vi.advanceTimersByTimeAsync(100);
-  const sent = () => w.a.frames.filter((f) => f.direction === 'in').map((f) => hex(f.bytes));
-  return { ...w, logic: registry.find(EffectLogic), sent };
+async function onEffect() {
+  const w = await onMainControl();
+  return { ...w, logic: registry.find(EffectLogic) };
 }
 
 describe('the main control screen', () => {

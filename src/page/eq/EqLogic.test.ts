@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../global/registry';
 import { Ids } from '../../manager/Ids';
-import { RouteUtil } from '../../routes/RouteUtil';
-import { hex } from '../../simulator/testHarness';
-import { world, type World } from '../../simulator/testWorld';
+import { onMainControl } from '../../simulator/testWorld';
 import { LoadingUtil } from '../../utils/LoadingUtil';
 import { EqLogic } from './EqLogic';
 
@@ -11,19 +9,12 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 /** A connected speaker and the equaliser screen open over the main control screen. */
-async function onEq(): Promise<World & { logic: EqLogic; sent: () => string[] }> {
-  const w = world();
-  await w.app.ble.scan();
-  await vi.advanceTimersByTimeAsync(1000);
-  void w.app.ble.connectDevice(w.app.ble.devices[0]!, { dispatcher: w.app.orvane.dispatcher });
-  await vi.advanceTimersByTimeAsync(3000);
-  RouteUtil.toDevice();
-  RouteUtil.toEffect();
+async function onEq() {
+  const w = await onMainControl();
   void w.app.navigator.push('/eq');
   await vi.advanceTimersByTimeAsync(100);
   w.a.setNotify(null); // what the screen sends is the subject here, not the speaker's answers
-  const sent = () => w.a.frames.filter((f) => f.direction === 'in').map((f) => hex(f.bytes));
-  return { ...w, logic: registry.find(EqLogic), sent };
+  return { ...w, logic: registry.find(EqLogic) };
 }
 
 describe('the equaliser screen', () => {
