@@ -1,15 +1,7 @@
 // Frame times of the search animation and of a slider drag, in headless Chromium, with and without
 // 4x CPU throttling. Prints frames per second and the longest frame.
-import { execFileSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright';
-import { chromiumPath } from '../e2e/chromium.ts';
-import { startPreview } from '../scripts/previewServer.ts';
-
-const config = 'e2e/gallery/vite.config.ts';
-execFileSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'], {
-  stdio: 'inherit',
-});
-const server = await startPreview(4181, config);
+import type { Page } from 'playwright';
+import { benchPage } from './pageBench.ts';
 
 /** Records the time of every display frame for `ms` while `during` runs. */
 interface Frames {
@@ -52,42 +44,29 @@ const line = (what: string, rate: number, r: Frames) =>
     `${what.padEnd(20)} CPU ${rate}x: ${r.fps.toFixed(1)} fps, longest frame ${r.longest.toFixed(1)} ms, ${r.late} of ${r.count} frames over 17 ms`,
   );
 
-try {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  for (const rate of [1, 4]) {
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
-    const cdp = await page.context().newCDPSession(page);
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => 'gallery' in window);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+await benchPage('e2e/gallery/vite.config.ts', 4181, "'gallery' in window", async (page, rate) => {
+  await page.evaluate(() => window.gallery.setSearching(true));
+  await page.waitForTimeout(500); // past the start, which is not a frame of the animation
+  line('search animation', rate, await frames(page, 3000, async () => {}));
+  await page.evaluate(() => window.gallery.setSearching(false));
 
-    await page.evaluate(() => window.gallery.setSearching(true));
-    await page.waitForTimeout(500); // past the start, which is not a frame of the animation
-    line('search animation', rate, await frames(page, 3000, async () => {}));
-    await page.evaluate(() => window.gallery.setSearching(false));
-
-    const slider = (await page.getByRole('slider').boundingBox())!;
-    const y = slider.y + slider.height / 2;
-    line(
-      'slider drag',
-      rate,
-      await frames(page, 3000, async () => {
-        await page.mouse.move(slider.x + 30, y);
-        await page.mouse.down();
-        for (let i = 0; i <= 120; i++) {
-          const t = i / 120;
-          await page.mouse.move(
-            slider.x + 30 + (slider.width - 60) * (0.5 - 0.5 * Math.cos(t * Math.PI * 4)),
-            y,
-          );
-          await page.waitForTimeout(16);
-        }
-        await page.mouse.up();
-      }),
-    );
-    await page.close();
-  }
-  await browser.close();
-} finally {
-  server.stop();
-}
+  const slider = (await page.getByRole('slider').boundingBox())!;
+  const y = slider.y + slider.height / 2;
+  line(
+    'slider drag',
+    rate,
+    await frames(page, 3000, async () => {
+      await page.mouse.move(slider.x + 30, y);
+      await page.mouse.down();
+      for (let i = 0; i <= 120; i++) {
+        const t = i / 120;
+        await page.mouse.move(
+          slider.x + 30 + (slider.width - 60) * (0.5 - 0.5 * Math.cos(t * Math.PI * 4)),
+          y,
+        );
+        await page.waitForTimeout(16);
+      }
+      await page.mouse.up();
+    }),
+  );
+});
