@@ -13,7 +13,7 @@ import { StorageKeys, storage } from '../platform/storage';
 import { localDateTime } from '../utils/dateText';
 import { showInfoDialog } from '../utils/dialogUtil';
 import { LoadingUtil } from '../utils/LoadingUtil';
-import { log } from '../utils/logger';
+import { log, logReceivedBody, logSentFrame } from '../utils/logger';
 import { listText } from '../utils/numberFormat';
 import { TimerBag } from '../utils/TimerBag';
 import { showToast } from '../utils/toast';
@@ -105,7 +105,10 @@ export class Ble extends Controller {
       describe: () =>
         `writeBluetoothCharacteristic:${describeCharacteristic(this.writeCharacteristic)}   bluetoothDevice:${describeDevice(this.device)} `,
       isReady: () => this.writeCharacteristic !== null && this.device !== null,
-      write: (frame) => splitWrite(this.central, this.writeCharacteristic!, frame, this.mtu),
+      write: (frame) => {
+        logSentFrame(frame);
+        return splitWrite(this.central, this.writeCharacteristic!, frame, this.mtu);
+      },
     });
   }
 
@@ -533,6 +536,7 @@ export class Ble extends Controller {
         const frame = buildFrame(body[0]!, body.slice(2));
         return `新数据: ${listText(frame)}  (长度：${frame.length})`;
       });
+      logReceivedBody(body);
       this.parseData(body);
     }
   }

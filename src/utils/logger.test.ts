@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Logger } from './logger';
+import { HISTORY, Logger } from './logger';
 
 describe('Logger', () => {
   it('passes a burst to the console, counts what it held back, and keeps every line', () => {
@@ -23,5 +23,52 @@ describe('Logger', () => {
     let formatted = 0;
     logger.log(() => `${++formatted}`);
     expect(formatted).toBe(0);
+  });
+
+  it('keeps the last 500 entries, oldest first, around the end of its ring', () => {
+    const logger = new Logger(null);
+    const total = HISTORY * 2 + 7;
+    for (let i = 0; i < total; i++) logger.log(`line ${i}`);
+    const history = logger.history;
+    expect(history).toHaveLength(HISTORY);
+    expect(history[0]!.text).toBe(`line ${total - HISTORY}`);
+    expect(history.at(-1)!.text).toBe(`line ${total - 1}`);
+    expect(history.every((line, i) => i === 0 || line.seq === history[i - 1]!.seq + 1)).toBe(true);
+    logger.clearHistory();
+    logger.log('after');
+    expect(logger.lines).toEqual(['after']);
+  });
+
+  it('records frames as they are, in hex only when read, a received body as its whole frame', () => {
+    const printed: string[] = [];
+    const logger = new Logger((t) => printed.push(t));
+    let reads = 0;
+    const sent = new Proxy([0xaa, 0xaf, 0x03, 0x01, 0x04, 0x61], {
+      get: (target, key, receiver) => {
+        if (key !== 'length') reads++;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    logger.logSentFrame(sent);
+    expect(reads).toBe(0);
+    logger.logReceivedBody([0x09, 0x01, 0x01]);
+    logger.log('a line');
+    const [out, back] = logger.history;
+    expect([out!.direction, out!.text]).toEqual(['sent', 'AA AF 03 01 04 61']);
+    expect([back!.direction, back!.text]).toEqual(['received', 'AA AF 09 01 01 64']);
+    // Frames are the page's; the console and the texts of the log have their own lines for them.
+    expect(printed).toEqual(['a line']);
+    expect(logger.lines).toEqual(['a line']);
+  });
+
+  it('hands frames to a listener even when it keeps no history', () => {
+    const logger = new Logger(null);
+    logger.keepHistory = false;
+    logger.logSentFrame([0xaa, 0xaf, 0x03, 0x01, 0x04, 0x61]);
+    const heard: string[] = [];
+    logger.listen((line) => heard.push(`${line.direction} ${line.text}`));
+    logger.logReceivedBody([0x03, 0x01, 0x04]);
+    expect(heard).toEqual(['received AA AF 03 01 04 61']);
+    expect(logger.history).toEqual([]);
   });
 });

@@ -1,20 +1,39 @@
 /**
- * The app's one debug log. Every line is kept in a short history (the demo
- * shows it) and handed to listeners; the console gets at most `burst` lines
- * per second so that a dragged slider cannot flood it, and a count of what it
- * held back is printed when the flood is over. A line given as a function is
- * formatted only when somebody reads it.
+ * The app's one debug log. Every line is kept in a ring of the last 500 (the
+ * diagnostics page shows it) and handed to listeners; the console gets at most
+ * `burst` lines per second so that a dragged slider cannot flood it, and a
+ * count of what it held back is printed when the flood is over. A line given
+ * as a function, and every frame, is formatted only when somebody reads it.
  */
+import { buildFrame } from '../ble/frame';
+
 type Sink = (text: string) => void;
 
-const HISTORY = 500;
+export const HISTORY = 500;
+
+/** Sent: written to the speaker. Received: a checked frame the speaker notified. */
+export type FrameDirection = 'sent' | 'received';
+
+/** Upper-case hex, a space between bytes: AA AF 03 01 04 61. */
+export function frameHex(bytes: ArrayLike<number>): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    text += (i > 0 ? ' ' : '') + (b < 16 ? '0' : '') + b.toString(16).toUpperCase();
+  }
+  return text;
+}
 
 export class LogLine {
   private _text: string | (() => string);
 
   constructor(
+    /** Counts every entry of the run, so that a reader can tell new ones from those it has. */
+    readonly seq: number,
     readonly time: number,
     text: string | (() => string),
+    /** Set on frames; their text is the frame in hex. */
+    readonly direction: FrameDirection | null = null,
   ) {
     this._text = text;
   }
@@ -26,7 +45,11 @@ export class LogLine {
 }
 
 export class Logger {
-  private readonly _history: LogLine[] = [];
+  // A ring: `_ring[_start]` is the oldest of `_count` entries.
+  private readonly _ring: (LogLine | undefined)[] = new Array<LogLine | undefined>(HISTORY);
+  private _start = 0;
+  private _count = 0;
+  private _seq = 0;
   private readonly _listeners = new Set<(line: LogLine) => void>();
   private _sink: Sink | null;
   private _windowStart = Number.NEGATIVE_INFINITY;
@@ -44,27 +67,50 @@ export class Logger {
 
   log(line: string | (() => string)): void {
     if (!this._sink && this._listeners.size === 0 && !this.keepHistory) return;
-    const entry = new LogLine(this.now(), line);
-    if (this.keepHistory) {
-      this._history.push(entry);
-      if (this._history.length > 2 * HISTORY)
-        this._history.splice(0, this._history.length - HISTORY);
-    }
-    for (const listener of this._listeners) listener(entry);
+    const entry = new LogLine(++this._seq, this.now(), line);
+    this._record(entry);
     this._toSink(entry);
   }
 
-  get history(): readonly LogLine[] {
-    return this._history.slice(-HISTORY);
+  /**
+   * A whole frame written to the speaker. Only the reference is kept: the
+   * frame is never changed once built. The console already has its own line.
+   */
+  logSentFrame(frame: readonly number[]): void {
+    if (this._listeners.size === 0 && !this.keepHistory) return;
+    this._record(new LogLine(++this._seq, this.now(), () => frameHex(frame), 'sent'));
+  }
+
+  /** The body ([id, N, payload…]) of a checked frame from the speaker; shown as the whole frame. */
+  logReceivedBody(body: readonly number[]): void {
+    if (this._listeners.size === 0 && !this.keepHistory) return;
+    this._record(
+      new LogLine(
+        ++this._seq,
+        this.now(),
+        // A checked frame's envelope is exactly the one rebuilt from its body.
+        () => frameHex(buildFrame(body[0]!, body.slice(2))),
+        'received',
+      ),
+    );
+  }
+
+  /** The last 500 entries, oldest first. */
+  get history(): LogLine[] {
+    const out = new Array<LogLine>(this._count);
+    for (let i = 0; i < this._count; i++) out[i] = this._ring[(this._start + i) % HISTORY]!;
+    return out;
   }
 
   clearHistory(): void {
-    this._history.length = 0;
+    this._ring.fill(undefined);
+    this._start = 0;
+    this._count = 0;
   }
 
-  /** The texts logged lately, for tests and the demo console. */
+  /** The texts logged lately, without the frames, for tests. */
   get lines(): string[] {
-    return this.history.map((l) => l.text);
+    return this.history.filter((l) => l.direction === null).map((l) => l.text);
   }
 
   listen(listener: (line: LogLine) => void): () => void {
@@ -74,6 +120,19 @@ export class Logger {
 
   setSink(sink: Sink | null): void {
     this._sink = sink;
+  }
+
+  private _record(entry: LogLine): void {
+    if (this.keepHistory) {
+      if (this._count < HISTORY) {
+        this._ring[(this._start + this._count) % HISTORY] = entry;
+        this._count++;
+      } else {
+        this._ring[this._start] = entry;
+        this._start = (this._start + 1) % HISTORY;
+      }
+    }
+    for (const listener of this._listeners) listener(entry);
   }
 
   private _toSink(entry: LogLine): void {
@@ -97,4 +156,12 @@ export const logger = new Logger();
 
 export function log(line: string | (() => string)): void {
   logger.log(line);
+}
+
+export function logSentFrame(frame: readonly number[]): void {
+  logger.logSentFrame(frame);
+}
+
+export function logReceivedBody(body: readonly number[]): void {
+  logger.logReceivedBody(body);
 }
