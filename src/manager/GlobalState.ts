@@ -20,6 +20,8 @@ export function defaultEqParams(): EqBand[] {
  */
 export class GlobalState {
   isConnected = false;
+  /** When the speaker was marked connected (ms since the epoch); null while it is not. */
+  connectedSince: number | null = null;
   mainVolume = 0.0;
   channel1Volume = 0.0;
   channel2Volume = 0.0;

@@ -111,6 +111,7 @@ export class OrvaneBleDispatcher extends BleDispatcher {
 
   override connectDeviceSuccess(): void {
     this._state.isConnected = true;
+    this._state.connectedSince = Date.now();
     this.manager.update([Ids.refreshBleState]);
     this.beginToConnect();
     void LoadingUtil.dismiss();
@@ -118,6 +119,7 @@ export class OrvaneBleDispatcher extends BleDispatcher {
 
   override disconnectDevice(): void {
     this._state.isConnected = false;
+    this._state.connectedSince = null;
     this.manager.update([Ids.refreshBleState]);
   }
 

@@ -8,6 +8,8 @@ export interface BleDevice {
   readonly deviceId: string;
   /** The advertised name, empty when the platform has none. */
   readonly name: string;
+  /** The signal strength of the advertisement that listed it in a scan, in dBm, where the platform tells it. */
+  readonly rssi?: number;
 }
 
 export interface GattCharacteristicInfo {

@@ -208,7 +208,10 @@ export class SimulatedCentral implements BleCentral {
 
   private _seen(speaker: VirtualSpeaker): void {
     if (!speaker.reachable || this._results.some((d) => d.deviceId === speaker.address)) return;
-    this._results = [...this._results, { deviceId: speaker.address, name: speaker.name }];
+    this._results = [
+      ...this._results,
+      { deviceId: speaker.address, name: speaker.name, rssi: speaker.rssi },
+    ];
     for (const listener of [...this._resultListeners]) listener(this._results);
   }
 

@@ -100,6 +100,8 @@ export class VirtualSpeaker {
   pairReady = false;
   /** How long pairing with a ready second speaker takes. */
   pairDelayMs = 3000;
+  /** The signal strength the phone sees in this speaker's advertisements, in dBm. */
+  rssi = -58;
   /** The MTU this speaker accepts at most. */
   maxMtu = 512;
   mtu = 23;

@@ -328,10 +328,11 @@ export class NativeCentral extends CapacitorCentral {
     const name = result.localName ?? result.device.name ?? '';
     const list = this.results.value;
     const at = list.findIndex((d) => d.deviceId === deviceId);
+    const seen: BleDevice =
+      result.rssi === undefined ? { deviceId, name } : { deviceId, name, rssi: result.rssi };
     let next: readonly BleDevice[];
-    if (at < 0) next = [...list, { deviceId, name }];
-    else if (list[at]!.name === '' && name !== '')
-      next = list.map((d, i) => (i === at ? { deviceId, name } : d));
+    if (at < 0) next = [...list, seen];
+    else if (list[at]!.name === '' && name !== '') next = list.map((d, i) => (i === at ? seen : d));
     else return;
     if (name !== '') this.names.set(deviceId, name);
     this.results.set(next);
