@@ -156,6 +156,7 @@ describe('RouteUtil', () => {
     ['toDevice', ['/', '/device']],
     ['toEffect', ['/', '/device', '/effect']],
     ['toLink', ['/', '/device', '/effect', '/link']],
+    ['toDiagnostics', ['/', '/device', '/diagnostics']],
   ] as const)('%s does nothing when its target is current', (operation, paths) => {
     const nav = running();
     for (const path of paths.slice(1)) void nav.push(path);
@@ -164,7 +165,7 @@ describe('RouteUtil', () => {
     expect(nav.stack).toEqual(before);
   });
 
-  it('knows the seven routes and their transitions', () => {
+  it('knows the routes and their transitions', () => {
     expect(RouteGet.getPages.map((r) => [r.path, r.transition])).toEqual([
       ['/', 'fade'],
       ['/device', 'fade'],
@@ -173,6 +174,7 @@ describe('RouteUtil', () => {
       ['/sub', 'slide'],
       ['/eq', 'slide'],
       ['/link', 'slide'],
+      ['/diagnostics', 'slide'],
     ]);
   });
 });

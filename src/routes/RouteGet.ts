@@ -1,7 +1,9 @@
 import { lazy, type ComponentType } from 'react';
 import type { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
+import { diagnosticsPlatform } from '../global/diagnosticsPlatform';
 import { DeviceLogic } from '../page/device/DeviceLogic';
+import { DiagnosticsLogic } from '../page/diagnostics/DiagnosticsLogic';
 import { EffectLogic } from '../page/effect/EffectLogic';
 import { EqLogic } from '../page/eq/EqLogic';
 import { LinkLogic } from '../page/link/LinkLogic';
@@ -39,6 +41,8 @@ const pageLoaders = {
   link: () => import('../page/link/LinkPage').then((m) => ({ default: m.LinkPage })),
   speaker: () => import('../page/speaker/SpeakerPage').then((m) => ({ default: m.SpeakerPage })),
   sub: () => import('../page/sub/SubPage').then((m) => ({ default: m.SubPage })),
+  diagnostics: () =>
+    import('../page/diagnostics/DiagnosticsPage').then((m) => ({ default: m.DiagnosticsPage })),
 };
 const DevicePage = lazy(pageLoaders.device);
 const EffectPage = lazy(pageLoaders.effect);
@@ -46,6 +50,7 @@ const EqPage = lazy(pageLoaders.eq);
 const LinkPage = lazy(pageLoaders.link);
 const SpeakerPage = lazy(pageLoaders.speaker);
 const SubPage = lazy(pageLoaders.sub);
+const DiagnosticsPage = lazy(pageLoaders.diagnostics);
 
 /** Fetches every later screen's code, so that going there never waits for the network. */
 export function preloadPages(): Promise<unknown> {
@@ -86,6 +91,12 @@ const pages: readonly PageRoute[] = [
     transition: 'slide',
     view: LinkPage,
     logic: () => registry.put(new LinkLogic()),
+  },
+  {
+    path: '/diagnostics',
+    transition: 'slide',
+    view: DiagnosticsPage,
+    logic: () => registry.put(new DiagnosticsLogic(diagnosticsPlatform)),
   },
 ];
 

@@ -1,6 +1,6 @@
 import { appNavigator } from './appNavigator';
 
-/** The four navigations the screens ask for; each does nothing when its target is current. */
+/** The navigations the screens ask for; each does nothing when its target is current. */
 export const RouteUtil = {
   /** Back to the search screen, which then starts a search at once. */
   toMain(): void {
@@ -14,6 +14,10 @@ export const RouteUtil = {
   },
   toLink(): void {
     go('/link', (nav) => void nav.push('/link'));
+  },
+  /** The diagnostics page, over the page it was opened from. */
+  toDiagnostics(): void {
+    go('/diagnostics', (nav) => void nav.push('/diagnostics'));
   },
 };
 

@@ -7,3 +7,8 @@ export function localDateTime(date: Date = new Date()): string {
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+/** The local time of day as the diagnostics log writes it: 19:20:05.123. */
+export function localTime(date: Date): string {
+  return localDateTime(date).slice(11);
+}

@@ -6,6 +6,7 @@ import type { PageProps } from '../../routes/RouteGet';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
+import { DiagnosticsButton } from '../diagnostics/DiagnosticsButton';
 import { useRefresh } from '../../widgets/useRefresh';
 import { DeviceLogic, DeviceTexts } from './DeviceLogic';
 import type { DeviceRow } from './deviceList';
@@ -24,6 +25,7 @@ export function DevicePage(props: PageProps) {
     <main className={styles.page} data-route={props.path}>
       <header className={styles.header}>
         <div className={styles.logo}>{Images.logo(75, 'ORVANE Professional')}</div>
+        <DiagnosticsButton />
         <TapView
           className={styles.help}
           label="Help"

@@ -10,6 +10,7 @@ import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
+import { DiagnosticsButton } from '../diagnostics/DiagnosticsButton';
 import { EffectLogic, SLIDER_ROWS } from './EffectLogic';
 import styles from './EffectPage.module.css';
 
@@ -121,6 +122,7 @@ export function EffectPage(props: PageProps) {
       titleView={Images.logo(75, 'ORVANE')}
       actions={
         <>
+          <DiagnosticsButton />
           <StereoLinkButton logic={logic} />
           {gap(15)}
         </>

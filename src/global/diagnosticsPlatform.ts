@@ -1,0 +1,26 @@
+import { createCapacitorReportSharing } from '../platform/capacitor/CapacitorReportSharing';
+import { nativePlatformName } from '../platform/capacitor/runtime';
+import { createWebReportSharing, type ReportSharing } from '../platform/ReportSharing';
+import { currentEnvironment, platformKind, type PlatformKind } from './pickPlatform';
+
+export type PlatformName = 'Android' | 'iOS' | 'web' | 'demo';
+
+/** What the diagnostics page needs of the platform: its name, and the means to hand a report on. */
+export interface DiagnosticsPlatform {
+  readonly name: PlatformName;
+  readonly sharing: ReportSharing;
+}
+
+/** The same choice start-up makes: the phone's share sheet in the app, the browser's means elsewhere. */
+export function diagnosticsPlatform(
+  kind: PlatformKind = platformKind(currentEnvironment()),
+): DiagnosticsPlatform {
+  const web = createWebReportSharing();
+  if (kind === 'native') {
+    return {
+      name: nativePlatformName() ?? 'Android',
+      sharing: createCapacitorReportSharing(web),
+    };
+  }
+  return { name: kind, sharing: web };
+}

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
+import { registry } from '../../global/registry';
+import type { ReportSharing, TextFile } from '../../platform/ReportSharing';
+import { SPEAKER_A, SPEAKER_B, onMainControl } from '../../simulator/testWorld';
+import { HISTORY, log, logger } from '../../utils/logger';
+import { toast } from '../../utils/toast';
+import { DiagnosticsLogic, DiagnosticsTexts, LOG_BATCH_MS } from './DiagnosticsLogic';
+import { logLineText, type InfoRow } from './diagnosticsReport';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A platform that keeps what it was handed. */
+function fakePlatform(override: Partial<ReportSharing> = {}) {
+  const handed: TextFile[] = [];
+  const copied: string[] = [];
+  const sharing: ReportSharing = {
+    canShare: true,
+    canDownload: true,
+    share: (file) => {
+      handed.push(file);
+      return Promise.resolve(true);
+    },
+    download: (file) => {
+      handed.push(file);
+      return Promise.resolve();
+    },
+    copy: (text) => {
+      copied.push(text);
+      return Promise.resolve();
+    },
+    ...override,
+  };
+  const platform: DiagnosticsPlatform = { name: 'demo', sharing };
+  return { platform, handed, copied };
+}
+
+/** OR4260 connected, the main control screen open, and the diagnostics page opened over it. */
+async function onDiagnostics(
+  override: Partial<ReportSharing> = {},
+  stored: Record<string, unknown> = {},
+) {
+  const w = await onMainControl();
+  for (const [key, value] of Object.entries(stored)) w.store.values.set(key, JSON.stringify(value));
+  const fake = fakePlatform(override);
+  const logic = registry.put(new DiagnosticsLogic(() => fake.platform, logger, '9.9.9'));
+  await vi.advanceTimersByTimeAsync(0);
+  return { ...w, ...fake, logic };
+}
+
+const byLabel = (rows: readonly InfoRow[]) =>
+  Object.fromEntries(rows.map((row) => [row.label, row.value]));
+
+describe('the diagnostics page', () => {
+  it('shows the app and the connected speaker, and "not connected" once it is gone', async () => {
+    const w = await onDiagnostics(
+      {},
+      { bleDeviceHistory: [{ name: 'Stage left', mac: SPEAKER_A }] },
+    );
+    const T = DiagnosticsTexts;
+    expect(byLabel(w.logic.appRows)).toEqual({ [T.version]: '9.9.9', [T.platform]: 'demo' });
+    const speaker = byLabel(w.logic.speakerRows);
+    expect(speaker).toEqual({
+      [T.advertisedName]: 'DSPUSB_OR4260',
+      [T.userName]: 'Stage left',
+      [T.address]: SPEAKER_A,
+      [T.mtu]: '512',
+      [T.rssi]: '-58 dBm',
+      [T.connectedSince]: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) as string,
+    });
+
+    let signals = 0;
+    w.logic.listen(() => signals++, DiagnosticsLogic.infoChannel);
+    await w.app.ble.disconnectDevice({ cleanMac: true });
+    expect(signals).toBeGreaterThan(0);
+    expect(w.logic.speakerRows).toEqual([{ label: T.status, value: T.notConnected }]);
+  });
+
+  it('follows the log in batches, newest first, keeping at most what the logger keeps', async () => {
+    const w = await onDiagnostics();
+    const before = w.logic.entries.length;
+    expect(w.logic.entries[0]!.seq).toBeGreaterThan(w.logic.entries.at(-1)!.seq);
+    let redraws = 0;
+    w.logic.listen(() => redraws++, DiagnosticsLogic.logChannel);
+    w.a.setNotify(null);
+    for (let i = 0; i < 3 * HISTORY; i++) log(`line ${i}`);
+    expect([redraws, w.logic.entries.length]).toEqual([0, before]);
+    await vi.advanceTimersByTimeAsync(LOG_BATCH_MS);
+    expect(redraws).toBe(1);
+    expect(w.logic.entries).toHaveLength(HISTORY);
+    expect(w.logic.entries[0]!.text).toBe(`line ${3 * HISTORY - 1}`);
+    expect(w.logic.entries.at(-1)!.text).toBe(`line ${2 * HISTORY}`);
+  });
+
+  it('puts what the page shows into the report, frames and all, and nothing else of the user', async () => {
+    const w = await onDiagnostics(
+      {},
+      {
+        bleDeviceHistory: [
+          { name: 'Stage left', mac: SPEAKER_A },
+          { name: 'Kitchen', mac: SPEAKER_B },
+        ],
+        eqList: [{ name: 'My curve', params: [[0, 80.0, 3.0, 0.7]] }],
+      },
+    );
+    w.app.orvane.dispatcher.sendSetMute(1);
+    await vi.advanceTimersByTimeAsync(200);
+    await w.logic.copy();
+    const text = w.copied[0]!;
+    expect(toast.message).toBe(DiagnosticsTexts.copied);
+    const lines = text.split('\n');
+    for (const row of [...w.logic.appRows, ...w.logic.speakerRows]) {
+      expect(lines).toContain(`${row.label}: ${row.value}`);
+    }
+    const logLines = w.logic.entries.map(logLineText);
+    const start = lines.indexOf('LOG, NEWEST FIRST') + 1;
+    expect(lines.slice(start, start + logLines.length)).toEqual(logLines);
+    // Newest first: the speaker's answer above the frame it answered (the opening reports follow).
+    const frames = logLines.filter((l) => / (sent|received) AA AF 09 /.test(l)).slice(0, 2);
+    expect(frames.map((l) => l.replace(/^\S+ /, ''))).toEqual([
+      'received AA AF 09 01 01 64',
+      'sent AA AF 09 01 01 64',
+    ]);
+    expect(text).not.toMatch(/Kitchen|My curve/);
+
+    await w.logic.download();
+    expect(w.handed[0]!.name).toMatch(/^orvane-diagnostics-\d{4}-\d\d-\d\d-\d{6}\.txt$/);
+    expect(w.handed[0]!.text).toBe(text);
+  });
+
+  it.each<[string, (l: DiagnosticsLogic) => Promise<void>, Partial<ReportSharing>, string]>([
+    [
+      'share',
+      (l) => l.share(),
+      { share: () => Promise.reject(new Error('no')) },
+      DiagnosticsTexts.shareFailed,
+    ],
+    [
+      'download',
+      (l) => l.download(),
+      { download: () => Promise.reject(new Error('no')) },
+      DiagnosticsTexts.downloadFailed,
+    ],
+    [
+      'copy',
+      (l) => l.copy(),
+      { copy: () => Promise.reject(new Error('no')) },
+      DiagnosticsTexts.copyFailed,
+    ],
+  ])('a %s the platform refuses ends in a toast', async (_, act, refusing, message) => {
+    const w = await onDiagnostics(refusing);
+    await act(w.logic);
+    expect(toast.message).toBe(message);
+  });
+
+  it('opens one share sheet at a time and says nothing when the user closes it', async () => {
+    let close: (shared: boolean) => void = () => {};
+    const sheets: TextFile[] = [];
+    const w = await onDiagnostics({
+      share: (file) => {
+        sheets.push(file);
+        return new Promise((resolve) => (close = resolve));
+      },
+    });
+    const first = w.logic.share();
+    void w.logic.share();
+    void w.logic.copy();
+    expect(sheets).toHaveLength(1);
+    expect(w.copied).toEqual([]);
+    close(false);
+    await first;
+    expect(toast.message).toBeNull();
+    void w.logic.share();
+    expect(sheets).toHaveLength(2);
+  });
+
+  it('stops following the log when the page is left', async () => {
+    const w = await onDiagnostics();
+    let redraws = 0;
+    w.logic.listen(() => redraws++, DiagnosticsLogic.logChannel);
+    log('while open');
+    registry.delete(DiagnosticsLogic);
+    log('after leaving');
+    await vi.advanceTimersByTimeAsync(LOG_BATCH_MS);
+    expect(redraws).toBe(0);
+    expect(w.logic.entries.some((l) => l.text === 'after leaving')).toBe(false);
+  });
+});

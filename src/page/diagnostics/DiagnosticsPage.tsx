@@ -1,0 +1,106 @@
+import { memo } from 'react';
+import type { PageProps } from '../../routes/RouteGet';
+import type { LogLine } from '../../utils/logger';
+import { gap } from '../../widgets/gap';
+import { PEText } from '../../widgets/PEText';
+import { TapView } from '../../widgets/TapView';
+import { useLogic } from '../../widgets/useLogic';
+import { useRefresh } from '../../widgets/useRefresh';
+import { BasePage } from '../base/BasePage';
+import { DiagnosticsLogic, DiagnosticsTexts } from './DiagnosticsLogic';
+import { logLineParts, type InfoRow } from './diagnosticsReport';
+import styles from './DiagnosticsPage.module.css';
+
+function Rows({ title, rows }: { title: string; rows: readonly InfoRow[] }) {
+  return (
+    <section className={styles.section} aria-label={title}>
+      <h2 className={styles.heading}>
+        <PEText text={title} size={12} color="#888888" />
+      </h2>
+      <dl className={styles.card}>
+        {rows.map((row) => (
+          <div key={row.label} className={styles.row}>
+            <dt>
+              <PEText text={row.label} size={14} color="#666666" />
+            </dt>
+            <dd>
+              <PEText className={styles.value} text={row.value} size={14} color="#000000" />
+            </dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
+
+function Info({ logic }: { logic: DiagnosticsLogic }) {
+  useRefresh(logic, DiagnosticsLogic.infoChannel);
+  return (
+    <>
+      <Rows title={DiagnosticsTexts.app} rows={logic.appRows} />
+      <Rows title={DiagnosticsTexts.speaker} rows={logic.speakerRows} />
+    </>
+  );
+}
+
+function Actions({ logic }: { logic: DiagnosticsLogic }) {
+  const button = (text: string, onTap: () => void) => (
+    <TapView key={text} className={styles.button} onTap={onTap}>
+      <PEText text={text} size={14} fontWeight={700} />
+    </TapView>
+  );
+  return (
+    <div className={styles.actions}>
+      {logic.canShare && button(DiagnosticsTexts.share, () => void logic.share())}
+      {logic.canDownload && button(DiagnosticsTexts.download, () => void logic.download())}
+      {button(DiagnosticsTexts.copy, () => void logic.copy())}
+    </div>
+  );
+}
+
+/** One line, drawn once: a line never changes, so a new batch redraws only the new rows. */
+const Line = memo(function Line({ line }: { line: LogLine }) {
+  const { time, direction, text } = logLineParts(line);
+  return (
+    <li className={styles.line} data-direction={line.direction ?? undefined}>
+      <span className={styles.time}>{time}</span>{' '}
+      {direction !== null && (
+        <>
+          <span className={styles.direction}>{direction}</span>{' '}
+        </>
+      )}
+      <span className={styles.text}>{text}</span>
+    </li>
+  );
+});
+
+function Log({ logic }: { logic: DiagnosticsLogic }) {
+  useRefresh(logic, DiagnosticsLogic.logChannel);
+  return (
+    <section className={styles.section} aria-label={DiagnosticsTexts.log}>
+      <h2 className={styles.heading}>
+        <PEText text={DiagnosticsTexts.log} size={12} color="#888888" />
+      </h2>
+      <ol className={styles.log} aria-label="Log, newest first">
+        {logic.entries.map((line) => (
+          <Line key={line.seq} line={line} />
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+/** The diagnostics page: the app, the connected speaker, the log, and the report handed on. */
+export function DiagnosticsPage(props: PageProps) {
+  const logic = useLogic(props, DiagnosticsLogic);
+  return (
+    <BasePage title={DiagnosticsTexts.title}>
+      <div className={styles.body} data-route="/diagnostics">
+        {gap(10)}
+        <Info logic={logic} />
+        <Actions logic={logic} />
+        <Log logic={logic} />
+      </div>
+    </BasePage>
+  );
+}

@@ -1,0 +1,77 @@
+import { localDateTime, localTime } from '../../utils/dateText';
+import type { LogLine } from '../../utils/logger';
+
+/** One line of the app or speaker section: a label and its value. */
+export interface InfoRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface DiagnosticsReport {
+  /** When the report was made, ms since the epoch. */
+  readonly created: number;
+  readonly app: readonly InfoRow[];
+  readonly speaker: readonly InfoRow[];
+  /** Newest first. */
+  readonly log: readonly LogLine[];
+}
+
+export const ReportTexts = {
+  heading: 'ORVANE Professional diagnostics',
+  created: 'Created',
+  app: 'APP',
+  speaker: 'SPEAKER',
+  log: 'LOG, NEWEST FIRST',
+  sent: 'sent',
+  received: 'received',
+} as const;
+
+/** The three parts of a log line as the page shows them; the report joins them with spaces. */
+export function logLineParts(line: LogLine): {
+  time: string;
+  direction: string | null;
+  text: string;
+} {
+  return {
+    time: localTime(new Date(line.time)),
+    direction:
+      line.direction === null
+        ? null
+        : line.direction === 'sent'
+          ? ReportTexts.sent
+          : ReportTexts.received,
+    text: line.text,
+  };
+}
+
+export function logLineText(line: LogLine): string {
+  const { time, direction, text } = logLineParts(line);
+  return direction === null ? `${time} ${text}` : `${time} ${direction} ${text}`;
+}
+
+const rowText = (row: InfoRow) => `${row.label}: ${row.value}`;
+
+/** The whole report as one text file: what the page shows, in its order, and nothing else. */
+export function reportText(report: DiagnosticsReport): string {
+  return [
+    ReportTexts.heading,
+    `${ReportTexts.created}: ${localDateTime(new Date(report.created))}`,
+    '',
+    ReportTexts.app,
+    ...report.app.map(rowText),
+    '',
+    ReportTexts.speaker,
+    ...report.speaker.map(rowText),
+    '',
+    ReportTexts.log,
+    // A line that holds line breaks stays one line of the report.
+    ...report.log.map((line) => logLineText(line).replace(/\r?\n/g, ' ⏎ ')),
+    '',
+  ].join('\n');
+}
+
+/** orvane-diagnostics-2026-12-20-064012.txt: sorts by time, and no character a file system refuses. */
+export function reportFileName(created: number): string {
+  const stamp = localDateTime(new Date(created)).slice(0, 19).replace(' ', '-').replace(/:/g, '');
+  return `orvane-diagnostics-${stamp}.txt`;
+}
