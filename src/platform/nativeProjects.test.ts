@@ -128,3 +128,36 @@ describe('iOS app icon', () => {
     expect(png[25], 'colour type RGB').toBe(2);
   });
 });
+
+describe('Capacitor plugins in the native projects', () => {
+  const packageJson = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  // The runtime and the platforms themselves are not plugins.
+  const notPlugins = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios']);
+  const plugins = Object.keys(packageJson.dependencies).filter(
+    (name) => /^@capacitor(-community)?\//.test(name) && !notPlugins.has(name),
+  );
+  const gradleName = (name: string) => name.replace(/^@/, '').replace('/', '-');
+  const swiftName = (name: string) =>
+    gradleName(name)
+      .split('-')
+      .map((part) => part[0]!.toUpperCase() + part.slice(1))
+      .join('');
+
+  it('has the share sheet and the file system among them', () => {
+    expect(plugins).toEqual(expect.arrayContaining(['@capacitor/share', '@capacitor/filesystem']));
+  });
+
+  it.each(plugins)('builds %s into the Android and the iOS app', (name) => {
+    const settings = read('android/capacitor.settings.gradle');
+    expect(settings).toContain(`include ':${gradleName(name)}'`);
+    expect(settings).toContain(`new File('../node_modules/${name}/android')`);
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      `implementation project(':${gradleName(name)}')`,
+    );
+    const swift = read('ios/App/CapApp-SPM/Package.swift');
+    expect(swift).toContain(
+      `.package(name: "${swiftName(name)}", path: "../../../node_modules/${name}")`,
+    );
+    expect(swift).toContain(`.product(name: "${swiftName(name)}", package: "${swiftName(name)}")`);
+  });
+});
