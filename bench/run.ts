@@ -5,6 +5,11 @@ import { buildFrame } from '../src/ble/frame';
 import { FrameReassembler } from '../src/ble/FrameReassembler';
 import type { BleCentral } from '../src/platform/BleCentral';
 import { SimulatedCentral } from '../src/simulator/SimulatedCentral';
+import { GlobalBinding } from '../src/global/GlobalBinding';
+import { registry } from '../src/global/registry';
+import { DiagnosticsLogic } from '../src/page/diagnostics/DiagnosticsLogic';
+import { logLineText } from '../src/page/diagnostics/diagnosticsReport';
+import type { ReportSharing } from '../src/platform/ReportSharing';
 import { logger } from '../src/utils/logger';
 
 let seed = 42;
@@ -70,22 +75,67 @@ const dispatcher: BleDispatcher = {
   connectDeviceSuccess: () => {},
   disconnectDevice: () => {},
 };
-const throughBle = (keepLog: boolean) => {
+/** Notified values between two batches of the open log page (it shows new lines every 100 ms). */
+const VALUES_PER_BATCH = 2000;
+const nowhere: ReportSharing = {
+  canShare: false,
+  canDownload: false,
+  share: () => Promise.resolve(false),
+  download: () => Promise.resolve(),
+  copy: () => Promise.resolve(),
+};
+
+/**
+ * The page's part of a batch: take the new lines and format those the list has
+ * not drawn yet, as its rows do (a row is drawn once).
+ */
+function drawBatch(logic: DiagnosticsLogic, drawn: { seq: number }): void {
+  logic.flush();
+  for (const line of logic.entries) {
+    if (line.seq <= drawn.seq) break;
+    logLineText(line);
+  }
+  drawn.seq = logic.entries[0]?.seq ?? drawn.seq;
+}
+
+const throughBle = (keepLog: boolean, page: 'closed' | 'open' = 'closed') => {
   logger.setSink(null);
   logger.keepHistory = keepLog;
+  registry.reset();
   const central = new SimulatedCentral();
-  const ble = new Ble(central, central.native);
+  const { ble } = GlobalBinding.dependencies(central, registry, central.native);
   ble.dispatcher = dispatcher;
-  return time(() => {
+  const logic =
+    page === 'open'
+      ? registry.put(new DiagnosticsLogic(() => ({ name: 'demo', sharing: nowhere })))
+      : null;
+  const drawn = { seq: 0 };
+  const seconds = time(() => {
     delivered = 0;
-    for (const v of values) ble.addDataToCache(v);
+    for (let i = 0; i < values.length; i++) {
+      ble.addDataToCache(values[i]!);
+      if (logic && i % VALUES_PER_BATCH === 0) drawBatch(logic, drawn);
+    }
+    if (logic) drawBatch(logic, drawn);
     if (delivered !== frames) throw new Error(`delivered ${delivered} of ${frames}`);
   });
+  registry.reset();
+  return seconds;
 };
 const quiet = throughBle(false);
 console.log(`reassembly through Ble, no log:   ${(bytes.length / 1e6 / quiet).toFixed(0)} MB/s`);
 const logged = throughBle(true);
-console.log(`reassembly through Ble, logged:   ${(bytes.length / 1e6 / logged).toFixed(0)} MB/s`);
+console.log(
+  `reassembly through Ble, logged, log page closed: ${(bytes.length / 1e6 / logged).toFixed(0)} MB/s`,
+);
+const watched = throughBle(true, 'open');
+console.log(
+  `reassembly through Ble, logged, log page open:   ${(bytes.length / 1e6 / watched).toFixed(0)} MB/s`,
+);
+const perFrame = (s: number) => ((s / frames) * 1e9).toFixed(0);
+console.log(
+  `per frame received: no log ${perFrame(quiet)} ns, page closed ${perFrame(logged)} ns, page open ${perFrame(watched)} ns`,
+);
 
 // Building and queueing: the head never completes, so every frame after it only waits in the queue.
 const N = 1_000_000;

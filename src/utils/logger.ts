@@ -24,23 +24,34 @@ export function frameHex(bytes: ArrayLike<number>): string {
   return text;
 }
 
+/** What a line holds until it is read: its text, the function that makes it, or a frame's bytes. */
+type Content = string | (() => string) | readonly number[];
+
 export class LogLine {
-  private _text: string | (() => string);
+  private _content: Content;
 
   constructor(
     /** Counts every entry of the run, so that a reader can tell new ones from those it has. */
     readonly seq: number,
     readonly time: number,
-    text: string | (() => string),
+    content: Content,
     /** Set on frames; their text is the frame in hex. */
     readonly direction: FrameDirection | null = null,
   ) {
-    this._text = text;
+    this._content = content;
   }
 
   get text(): string {
-    if (typeof this._text !== 'string') this._text = this._text();
-    return this._text;
+    const content = this._content;
+    if (typeof content === 'string') return content;
+    let text: string;
+    if (typeof content === 'function') text = content();
+    // A received frame is kept as its body; a checked frame's envelope is exactly the one rebuilt from it.
+    else if (this.direction === 'received')
+      text = frameHex(buildFrame(content[0]!, content.slice(2)));
+    else text = frameHex(content);
+    this._content = text;
+    return text;
   }
 }
 
@@ -78,21 +89,13 @@ export class Logger {
    */
   logSentFrame(frame: readonly number[]): void {
     if (this._listeners.size === 0 && !this.keepHistory) return;
-    this._record(new LogLine(++this._seq, this.now(), () => frameHex(frame), 'sent'));
+    this._record(new LogLine(++this._seq, this.now(), frame, 'sent'));
   }
 
   /** The body ([id, N, payload…]) of a checked frame from the speaker; shown as the whole frame. */
   logReceivedBody(body: readonly number[]): void {
     if (this._listeners.size === 0 && !this.keepHistory) return;
-    this._record(
-      new LogLine(
-        ++this._seq,
-        this.now(),
-        // A checked frame's envelope is exactly the one rebuilt from its body.
-        () => frameHex(buildFrame(body[0]!, body.slice(2))),
-        'received',
-      ),
-    );
+    this._record(new LogLine(++this._seq, this.now(), body, 'received'));
   }
 
   /** The last 500 entries, oldest first. */
