@@ -76,7 +76,7 @@ try {
     void window.demo.navigator.push('/eq');
   })()`);
   await shot(phone, 'screen-eq');
-  for (const path of ['/speaker', '/sub', '/link']) {
+  for (const path of ['/speaker', '/sub', '/link', '/diagnostics']) {
     await open(`window.demo.navigator.back(); void window.demo.navigator.push('${path}')`);
     await shot(phone, `screen-${path.slice(1)}`);
   }
