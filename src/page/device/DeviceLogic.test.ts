@@ -195,6 +195,21 @@ describe('rename', () => {
     expect(seen).toEqual([[' Stage left ', 'OR3150']]);
   });
 
+  it('shows names without bidirectional controls, the address for want of a name, and stores them untouched', async () => {
+    const stored = [entry('DSPUSB_\u202egnp.exe', A), entry('DSPUSB_', B)];
+    const w = deviceWorld(stored);
+    await connect(w, 'gnp.exe');
+    expect(w.shown()).toEqual({ my: ['gnp.exe*', B], other: [] });
+    expect(JSON.parse(w.storedText()!)).toEqual(stored);
+    // The nameless row offers an empty field to name it, not its address.
+    const renaming = w.logic.edit(w.row(B));
+    expect(w.navigator.top!.view).toEqual({ title: 'Edit', defaultInput: '' });
+    w.navigator.back('Sub \u2067left\u2069');
+    await renaming;
+    expect(JSON.parse(w.storedText()!)).toEqual([stored[0], entry('Sub \u2067left\u2069', B)]);
+    expect(w.shown().my).toEqual(['gnp.exe*', 'Sub left']);
+  });
+
   it.each([
     ['an empty text', ''],
     ['no answer', undefined],

@@ -101,7 +101,9 @@ export class DeviceLogic extends Controller {
   }
 
   async edit(row: DeviceRow): Promise<void> {
-    const text = await showInputDialog(DeviceTexts.editTitle, { defaultInput: row.name });
+    // A row that shows its address for want of a name offers an empty field, not the address.
+    const defaultInput = row.named ? row.name : '';
+    const text = await showInputDialog(DeviceTexts.editTitle, { defaultInput });
     if (text === undefined || text === '') return;
     this._wrote(await renameInHistory(row.address, text));
     Ble.to.update();

@@ -300,7 +300,8 @@ describe('the device page', () => {
     expect(document.querySelector('img[src="x"]')).toBeNull();
     const list = w.screen.getByRole('region', { name: 'MY DEVICES' }).element().parentElement!;
     expect(list.scrollWidth).toBeLessThanOrEqual(list.clientWidth);
-    const names = [...hostile, '<b>found</b>'];
+    // Bidirectional controls are not shown: the name reads as it is stored, in order.
+    const names = [...hostile.map((n) => n.replace(/[\u202a-\u202e]/g, '')), '<b>found</b>'];
     const faces = names.map((name) => w.face(name));
     for (const [i, face] of faces.entries()) {
       const name = face.querySelector('span:not([aria-hidden])') as HTMLElement;

@@ -142,8 +142,7 @@ function Section({ title, rows, build, logic }: SectionProps) {
 }
 
 function DeviceRowView({ row, logic }: { row: DeviceRow; logic: DeviceLogic }) {
-  // A name the prefix filled alone shows as nothing; a reader still needs something to say.
-  const label = row.name || row.address;
+  const label = row.name;
   const face = (
     <div className={styles.face}>
       {gap(10)}

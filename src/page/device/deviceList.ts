@@ -1,10 +1,16 @@
 import { NAME_PREFIX, type HistoryEntry } from '../../ble/deviceHistory';
+import { StringExt } from '../../ext/StringExt';
 import type { BleDevice } from '../../platform/BleCentral';
 
 /** One row of the device list. */
 export interface DeviceRow {
-  /** The name as shown: the stored or advertised name without the prefix. */
+  /**
+   * The name as shown: the stored or advertised name without the prefix and
+   * without bidirectional controls; the address when that leaves nothing.
+   */
   readonly name: string;
+  /** False when the row shows its address for want of a name. */
+  readonly named: boolean;
   readonly address: string;
   readonly connected: boolean;
   /** The scan result behind a row of "OTHER DEVICES"; null for a remembered speaker. */
@@ -20,9 +26,19 @@ export interface DeviceSections {
   readonly otherDevices: readonly DeviceRow[];
 }
 
-/** The prefix is dropped wherever it stands, in exactly that letter case. */
+/**
+ * The prefix is dropped wherever it stands, in exactly that letter case, and
+ * so are the controls that would make the name read as another; the stored
+ * name itself is never changed. Yields '' when nothing visible is left.
+ */
 export function shownName(name: string): string {
-  return name.replaceAll(NAME_PREFIX, '');
+  const shown = StringExt.withoutBidiControls(name.replaceAll(NAME_PREFIX, ''));
+  return shown.trim() === '' ? '' : shown;
+}
+
+function named(name: string, address: string): { name: string; named: boolean } {
+  const shown = shownName(name);
+  return shown === '' ? { name: address, named: false } : { name: shown, named: true };
 }
 
 /**
@@ -42,7 +58,7 @@ export function buildDeviceList(
   const known = new Set(history.map((entry) => entry.mac));
   return {
     myDevices: entries.map((entry) => ({
-      name: shownName(entry.name),
+      ...named(entry.name, entry.mac),
       address: entry.mac,
       connected: isConnected(entry.mac),
       device: null,
@@ -51,7 +67,7 @@ export function buildDeviceList(
     otherDevices: found
       .filter((device) => !known.has(device.deviceId))
       .map((device) => ({
-        name: shownName(device.name),
+        ...named(device.name, device.deviceId),
         address: device.deviceId,
         connected: isConnected(device.deviceId),
         device,
