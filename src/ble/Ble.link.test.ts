@@ -156,12 +156,47 @@ describe('connecting', () => {
     ]);
   });
 
-  it('leaves a stored history it cannot read as it is', async () => {
-    const w = world(({ store }) => store.values.set('bleDeviceHistory', '{"not":"a list"'));
-    await connect(w, A);
-    expect(w.store.values.get('bleDeviceHistory')).toBe('{"not":"a list"');
-    expect(w.app.orvane.globalState.isConnected).toBe(true);
-  });
+  const deep = `[{"name":"Hall","mac":"${B}"},${'['.repeat(100_000)}${']'.repeat(100_000)}]`;
+  it.each<[string, string, unknown]>([
+    ['is not a list', '{"not":"a list"', [{ name: 'DSPUSB_OR4260', mac: A }]],
+    [
+      'nests an item too deeply to be written back',
+      deep,
+      [
+        { name: 'Hall', mac: B },
+        { name: 'OR4260', mac: A },
+      ],
+    ],
+  ])(
+    'keeps a stored history that %s aside, whole, and remembers the speaker in a new one',
+    async (_, text, after) => {
+      const w = world(({ store }) => store.values.set('bleDeviceHistory', text));
+      await connect(w, A);
+      expect(w.store.values.get('bleDeviceHistory.unreadable')).toBe(text);
+      expect(history(w)).toEqual(after);
+      expect([w.app.orvane.globalState.isConnected, dialogKinds(w)]).toEqual([true, []]);
+    },
+  );
+
+  it.each(['read', 'write'] as const)(
+    'connects when the history cannot be %s, and leaves what is stored as it is',
+    async (step) => {
+      const w = world(({ store }) => {
+        store.values.set('bleDeviceHistory', '[]');
+        const failing = (key: string) =>
+          key.startsWith('bleDeviceHistory')
+            ? Promise.reject(new Error('store unavailable'))
+            : null;
+        const { read, write } = { read: store.read.bind(store), write: store.write.bind(store) };
+        if (step === 'read')
+          vi.spyOn(store, 'read').mockImplementation((k) => failing(k) ?? read(k));
+        else vi.spyOn(store, 'write').mockImplementation((k, v) => failing(k) ?? write(k, v));
+      });
+      await connect(w, A);
+      expect(w.store.values.get('bleDeviceHistory')).toBe('[]');
+      expect([w.app.orvane.globalState.isConnected, dialogKinds(w)]).toEqual([true, []]);
+    },
+  );
 
   it('keeps a speaker that lacks the two characteristics connected, and drops every frame', async () => {
     const w = world(({ a }) => (a.faults.lacks = 'both'));

@@ -1,5 +1,6 @@
 import { Ble } from '../../ble/Ble';
 import {
+  onHistoryChanged,
   readHistory,
   removeFromHistory,
   renameInHistory,
@@ -11,7 +12,7 @@ import { Orvane } from '../../manager/Orvane';
 import { RouteUtil } from '../../routes/RouteUtil';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { TimerBag } from '../../utils/TimerBag';
-import { buildDeviceList, type DeviceRow, type DeviceSections } from './deviceList';
+import { buildDeviceList, keepRows, type DeviceRow, type DeviceSections } from './deviceList';
 
 export const DeviceTexts = {
   helpTitle: 'CONNECTION GUIDE',
@@ -39,9 +40,12 @@ function sameHistory(a: readonly HistoryEntry[], b: readonly HistoryEntry[]): bo
  * connect, rename and forget through the swipe actions, and the way back to a
  * search or on to the controls.
  *
- * The list follows every id-less signal of `Ble`. The stored history is read
- * afresh on each of them; as the read is asynchronous, the last list read is
- * kept here and a change of it is signalled on `historyChannel`.
+ * The list follows every id-less signal of `Ble` (scan results, connection),
+ * with the history last read. The history is read when the page opens and
+ * again only when it was written; as the read is asynchronous, a change of
+ * it is signalled on `historyChannel`. Rows that show the same as before are
+ * the same objects as before, so a scan event with a long history redraws
+ * only the rows that changed.
  */
 export class DeviceLogic extends Controller {
   static readonly historyChannel = 'DeviceLogic.history';
@@ -57,6 +61,8 @@ export class DeviceLogic extends Controller {
   /** Counts reads and writes, so that a read which started before a newer one or a write is dropped. */
   private _reads = 0;
   private _stopListening: (() => void) | null = null;
+  private _sections: DeviceSections = { myDevices: [], otherDevices: [] };
+  private _built: { history: unknown; address: string; found: unknown } | null = null;
 
   override onInit(): void {
     super.onInit();
@@ -64,7 +70,7 @@ export class DeviceLogic extends Controller {
       this.buttonsShown = true;
       this.update();
     });
-    this._stopListening = Ble.to.listen(() => void this._reload());
+    this._stopListening = onHistoryChanged(() => void this._reload());
     void this._reload();
   }
 
@@ -78,7 +84,18 @@ export class DeviceLogic extends Controller {
   /** The sections as they stand now: `Ble`'s connection and scan results, and the history last read. */
   get list(): DeviceSections {
     const ble = Ble.to;
-    return buildDeviceList(this._history, ble.device?.deviceId ?? '', ble.devices);
+    const address = ble.device?.deviceId ?? '';
+    const built = this._built;
+    if (
+      built?.history !== this._history ||
+      built.address !== address ||
+      built.found !== ble.devices
+    ) {
+      const next = buildDeviceList(this._history, address, ble.devices);
+      this._sections = keepRows(this._sections, next);
+      this._built = { history: this._history, address, found: ble.devices };
+    }
+    return this._sections;
   }
 
   showHelp(): void {
@@ -115,9 +132,14 @@ export class DeviceLogic extends Controller {
     Ble.to.update();
   }
 
-  /** Takes the list just written as the one read, so that the rebuild that follows already shows it. */
+  /**
+   * Takes the list just written as the one read, so that the rebuild that
+   * follows already shows it. Nothing written: the store may hold something
+   * else than the list shows, so it is read again.
+   */
   private _wrote(history: HistoryEntry[] | null): void {
-    if (history === null || this.isClosed) return;
+    if (this.isClosed) return;
+    if (history === null) return void this._reload();
     this._reads++;
     this._history = history;
   }

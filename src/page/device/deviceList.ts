@@ -75,3 +75,46 @@ export function buildDeviceList(
       })),
   };
 }
+
+function sameRow(a: DeviceRow, b: DeviceRow): boolean {
+  return (
+    a.name === b.name &&
+    a.named === b.named &&
+    a.address === b.address &&
+    a.connected === b.connected &&
+    a.swipeable === b.swipeable &&
+    a.device?.deviceId === b.device?.deviceId &&
+    a.device?.name === b.device?.name
+  );
+}
+
+function keepSection(
+  previous: readonly DeviceRow[],
+  next: readonly DeviceRow[],
+): readonly DeviceRow[] {
+  // The earlier rows not taken yet, by address (a foreign history may hold an address twice).
+  const unused = new Map<string, DeviceRow[]>();
+  for (const row of previous) unused.set(row.address, [...(unused.get(row.address) ?? []), row]);
+  let changed = previous.length !== next.length;
+  const rows = next.map((row, i) => {
+    const earlier = unused.get(row.address) ?? [];
+    const at = earlier.findIndex((r) => sameRow(r, row));
+    const kept = at >= 0 ? earlier.splice(at, 1)[0]! : row;
+    if (kept !== previous[i]) changed = true;
+    return kept;
+  });
+  return changed ? rows : previous;
+}
+
+/**
+ * `next` with every row that shows the same as one of `previous` replaced by
+ * that very row object, and a section that did not change by the section
+ * itself: a scan event then leaves the rows as they were, and the view
+ * redraws none of them.
+ */
+export function keepRows(previous: DeviceSections, next: DeviceSections): DeviceSections {
+  const myDevices = keepSection(previous.myDevices, next.myDevices);
+  const otherDevices = keepSection(previous.otherDevices, next.otherDevices);
+  if (myDevices === previous.myDevices && otherDevices === previous.otherDevices) return previous;
+  return { myDevices, otherDevices };
+}
