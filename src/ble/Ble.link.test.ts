@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ids } from '../manager/Ids';
+import { breakStore } from '../platform/breakStore';
 import { world, SPEAKER_A, SPEAKER_B, type World } from '../simulator/testWorld';
 import { VirtualSpeaker } from '../simulator/VirtualSpeaker';
 import { LoadingUtil } from '../utils/LoadingUtil';
@@ -183,14 +184,7 @@ describe('connecting', () => {
     async (step) => {
       const w = world(({ store }) => {
         store.values.set('bleDeviceHistory', '[]');
-        const failing = (key: string) =>
-          key.startsWith('bleDeviceHistory')
-            ? Promise.reject(new Error('store unavailable'))
-            : null;
-        const { read, write } = { read: store.read.bind(store), write: store.write.bind(store) };
-        if (step === 'read')
-          vi.spyOn(store, 'read').mockImplementation((k) => failing(k) ?? read(k));
-        else vi.spyOn(store, 'write').mockImplementation((k, v) => failing(k) ?? write(k, v));
+        breakStore(store, step, (key) => key.startsWith('bleDeviceHistory'));
       });
       await connect(w, A);
       expect(w.store.values.get('bleDeviceHistory')).toBe('[]');
