@@ -12,7 +12,13 @@ import { Orvane } from '../../manager/Orvane';
 import { RouteUtil } from '../../routes/RouteUtil';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { TimerBag } from '../../utils/TimerBag';
-import { buildDeviceList, keepRows, type DeviceRow, type DeviceSections } from './deviceList';
+import {
+  keepSection,
+  myDeviceRows,
+  otherDeviceRows,
+  type DeviceRow,
+  type DeviceSections,
+} from './deviceList';
 
 export const DeviceTexts = {
   helpTitle: 'CONNECTION GUIDE',
@@ -61,8 +67,10 @@ export class DeviceLogic extends Controller {
   /** Counts reads and writes, so that a read which started before a newer one or a write is dropped. */
   private _reads = 0;
   private _stopListening: (() => void) | null = null;
+  // What the sections were last built from: a scan event rebuilds only "OTHER DEVICES".
+  private _mine: { history: unknown; address: string; known: ReadonlySet<string> } | null = null;
+  private _others: { known: unknown; address: string; found: unknown } | null = null;
   private _sections: DeviceSections = { myDevices: [], otherDevices: [] };
-  private _built: { history: unknown; address: string; found: unknown } | null = null;
 
   override onInit(): void {
     super.onInit();
@@ -85,15 +93,24 @@ export class DeviceLogic extends Controller {
   get list(): DeviceSections {
     const ble = Ble.to;
     const address = ble.device?.deviceId ?? '';
-    const built = this._built;
+    let { myDevices, otherDevices } = this._sections;
+    let mine = this._mine;
+    if (mine?.history !== this._history || mine.address !== address) {
+      const known = new Set(this._history.map((entry) => entry.mac));
+      mine = this._mine = { history: this._history, address, known };
+      myDevices = keepSection(myDevices, myDeviceRows(this._history, address));
+    }
+    const others = this._others;
     if (
-      built?.history !== this._history ||
-      built.address !== address ||
-      built.found !== ble.devices
+      others?.known !== mine.known ||
+      others.address !== address ||
+      others.found !== ble.devices
     ) {
-      const next = buildDeviceList(this._history, address, ble.devices);
-      this._sections = keepRows(this._sections, next);
-      this._built = { history: this._history, address, found: ble.devices };
+      this._others = { known: mine.known, address, found: ble.devices };
+      otherDevices = keepSection(otherDevices, otherDeviceRows(mine.known, address, ble.devices));
+    }
+    if (myDevices !== this._sections.myDevices || otherDevices !== this._sections.otherDevices) {
+      this._sections = { myDevices, otherDevices };
     }
     return this._sections;
   }

@@ -41,6 +41,46 @@ function named(name: string, address: string): { name: string; named: boolean } 
   return shown === '' ? { name: address, named: false } : { name: shown, named: true };
 }
 
+const connectedTo = (connectedAddress: string) => (address: string) =>
+  connectedAddress !== '' && address === connectedAddress;
+
+/** "MY DEVICES" from the remembered speakers (stored order) and the connected address ('' for none). */
+export function myDeviceRows(
+  history: readonly HistoryEntry[],
+  connectedAddress: string,
+): readonly DeviceRow[] {
+  const isConnected = connectedTo(connectedAddress);
+  const entries = [...history];
+  // Only for display: the stored order stays as it is.
+  const current = entries.findIndex((entry) => isConnected(entry.mac));
+  if (current > 0) entries.unshift(...entries.splice(current, 1));
+  return entries.map((entry) => ({
+    ...named(entry.name, entry.mac),
+    address: entry.mac,
+    connected: isConnected(entry.mac),
+    device: null,
+    swipeable: true,
+  }));
+}
+
+/** "OTHER DEVICES": the scan results whose address is not among `known`, in the order found. */
+export function otherDeviceRows(
+  known: ReadonlySet<string>,
+  connectedAddress: string,
+  found: readonly BleDevice[],
+): readonly DeviceRow[] {
+  const isConnected = connectedTo(connectedAddress);
+  return found
+    .filter((device) => !known.has(device.deviceId))
+    .map((device) => ({
+      ...named(device.name, device.deviceId),
+      address: device.deviceId,
+      connected: isConnected(device.deviceId),
+      device,
+      swipeable: false,
+    }));
+}
+
 /**
  * The two sections from the remembered speakers (stored order), the address
  * of the connected speaker ('' for none) and the scan results.
@@ -50,29 +90,10 @@ export function buildDeviceList(
   connectedAddress: string,
   found: readonly BleDevice[],
 ): DeviceSections {
-  const isConnected = (address: string) => connectedAddress !== '' && address === connectedAddress;
-  const entries = [...history];
-  // Only for display: the stored order stays as it is.
-  const current = entries.findIndex((entry) => isConnected(entry.mac));
-  if (current > 0) entries.unshift(...entries.splice(current, 1));
   const known = new Set(history.map((entry) => entry.mac));
   return {
-    myDevices: entries.map((entry) => ({
-      ...named(entry.name, entry.mac),
-      address: entry.mac,
-      connected: isConnected(entry.mac),
-      device: null,
-      swipeable: true,
-    })),
-    otherDevices: found
-      .filter((device) => !known.has(device.deviceId))
-      .map((device) => ({
-        ...named(device.name, device.deviceId),
-        address: device.deviceId,
-        connected: isConnected(device.deviceId),
-        device,
-        swipeable: false,
-      })),
+    myDevices: myDeviceRows(history, connectedAddress),
+    otherDevices: otherDeviceRows(known, connectedAddress, found),
   };
 }
 
@@ -88,7 +109,12 @@ function sameRow(a: DeviceRow, b: DeviceRow): boolean {
   );
 }
 
-function keepSection(
+/**
+ * `next` with every row that shows the same as one of `previous` replaced by
+ * that very row object, or `previous` itself when nothing changed: a scan
+ * event then leaves the rows as they were, and the view redraws none of them.
+ */
+export function keepSection(
   previous: readonly DeviceRow[],
   next: readonly DeviceRow[],
 ): readonly DeviceRow[] {
@@ -104,17 +130,4 @@ function keepSection(
     return kept;
   });
   return changed ? rows : previous;
-}
-
-/**
- * `next` with every row that shows the same as one of `previous` replaced by
- * that very row object, and a section that did not change by the section
- * itself: a scan event then leaves the rows as they were, and the view
- * redraws none of them.
- */
-export function keepRows(previous: DeviceSections, next: DeviceSections): DeviceSections {
-  const myDevices = keepSection(previous.myDevices, next.myDevices);
-  const otherDevices = keepSection(previous.otherDevices, next.otherDevices);
-  if (myDevices === previous.myDevices && otherDevices === previous.otherDevices) return previous;
-  return { myDevices, otherDevices };
 }
