@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ids } from '../manager/Ids';
+import { breakStore } from '../platform/breakStore';
 import { world, SPEAKER_A, SPEAKER_B, type World } from '../simulator/testWorld';
 import { VirtualSpeaker } from '../simulator/VirtualSpeaker';
 import { LoadingUtil } from '../utils/LoadingUtil';
@@ -156,12 +157,40 @@ describe('connecting', () => {
     ]);
   });
 
-  it('leaves a stored history it cannot read as it is', async () => {
-    const w = world(({ store }) => store.values.set('bleDeviceHistory', '{"not":"a list"'));
-    await connect(w, A);
-    expect(w.store.values.get('bleDeviceHistory')).toBe('{"not":"a list"');
-    expect(w.app.orvane.globalState.isConnected).toBe(true);
-  });
+  const deep = `[{"name":"Hall","mac":"${B}"},${'['.repeat(100_000)}${']'.repeat(100_000)}]`;
+  it.each<[string, string, unknown]>([
+    ['is not a list', '{"not":"a list"', [{ name: 'DSPUSB_OR4260', mac: A }]],
+    [
+      'nests an item too deeply to be written back',
+      deep,
+      [
+        { name: 'Hall', mac: B },
+        { name: 'OR4260', mac: A },
+      ],
+    ],
+  ])(
+    'keeps a stored history that %s aside, whole, and remembers the speaker in a new one',
+    async (_, text, after) => {
+      const w = world(({ store }) => store.values.set('bleDeviceHistory', text));
+      await connect(w, A);
+      expect(w.store.values.get('bleDeviceHistory.unreadable')).toBe(text);
+      expect(history(w)).toEqual(after);
+      expect([w.app.orvane.globalState.isConnected, dialogKinds(w)]).toEqual([true, []]);
+    },
+  );
+
+  it.each(['read', 'write'] as const)(
+    'connects when the history cannot be %s, and leaves what is stored as it is',
+    async (step) => {
+      const w = world(({ store }) => {
+        store.values.set('bleDeviceHistory', '[]');
+        breakStore(store, step, (key) => key.startsWith('bleDeviceHistory'));
+      });
+      await connect(w, A);
+      expect(w.store.values.get('bleDeviceHistory')).toBe('[]');
+      expect([w.app.orvane.globalState.isConnected, dialogKinds(w)]).toEqual([true, []]);
+    },
+  );
 
   it('keeps a speaker that lacks the two characteristics connected, and drops every frame', async () => {
     const w = world(({ a }) => (a.faults.lacks = 'both'));

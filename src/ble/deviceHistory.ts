@@ -10,6 +10,10 @@ export interface HistoryEntry {
 
 export const NAME_PREFIX = 'DSPUSB_';
 
+/** Where a stored history this app cannot use is kept: the first of these keys that is free. */
+export const ASIDE_KEY = `${StorageKeys.bleDeviceHistory}.unreadable`;
+const ASIDE_KEYS = 50;
+
 function isEntry(value: unknown): value is HistoryEntry {
   return (
     typeof value === 'object' &&
@@ -19,61 +23,141 @@ function isEntry(value: unknown): value is HistoryEntry {
   );
 }
 
-/**
- * The stored list as it stands, or null when there is none. A stored text
- * that is not a JSON list was not written by this app: it is reported as
- * 'unreadable' so that nobody overwrites it.
- */
-export async function readStoredHistory(): Promise<unknown[] | null | 'unreadable'> {
-  const text = await storage.read(StorageKeys.bleDeviceHistory);
-  if (text === null) return null;
+/** What the store holds under the history key. */
+type StoredHistory =
+  | { readonly kind: 'absent' }
+  /** The store could not be read: nobody may write over what it holds. */
+  | { readonly kind: 'failed' }
+  /** Text that is no JSON list (or too deep for this engine to read): not written by this app. */
+  | { readonly kind: 'unreadable'; readonly text: string }
+  | { readonly kind: 'list'; readonly list: unknown[]; readonly text: string };
+
+async function readStoredHistory(): Promise<StoredHistory> {
+  const read = await storage.readChecked(StorageKeys.bleDeviceHistory);
+  if (read.kind !== 'text') return read;
+  const text = read.text;
   try {
     const value: unknown = JSON.parse(text);
-    if (Array.isArray(value)) return value as unknown[];
+    if (Array.isArray(value)) return { kind: 'list', list: value as unknown[], text };
   } catch {
     // falls through
   }
-  log(`bleDeviceHistory is not a list, left as it is: ${text.slice(0, 80)}`);
-  return 'unreadable';
+  return { kind: 'unreadable', text };
+}
+
+/** Compact JSON of the list, or null when this engine cannot write it (items nested too deeply). */
+function encode(list: readonly unknown[]): string | null {
+  try {
+    return JSON.stringify(list);
+  } catch (error) {
+    log(`bleDeviceHistory cannot be written back: ${String(error)}`);
+    return null;
+  }
+}
+
+// Who shows the history hears of every write, and so needs to read it only then.
+const listeners = new Set<() => void>();
+
+/** Calls `listener` after each write of the history by this app; returns the way to stop. */
+export function onHistoryChanged(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+async function writeHistory(text: string): Promise<boolean> {
+  const written = await storage.write(StorageKeys.bleDeviceHistory, text);
+  if (written) for (const listener of [...listeners]) listener();
+  return written;
+}
+
+/**
+ * Keeps a stored history this app cannot use, whole, under the first free
+ * key of `ASIDE_KEY`, `ASIDE_KEY.2`, …, so that a new list can start without
+ * losing it. False when it could not be kept: then nothing may replace it.
+ */
+async function moveAside(text: string): Promise<boolean> {
+  for (let n = 1; n <= ASIDE_KEYS; n++) {
+    const key = n === 1 ? ASIDE_KEY : `${ASIDE_KEY}.${n}`;
+    const there = await storage.readChecked(key);
+    if (there.kind === 'failed') return false;
+    if (there.kind === 'text') continue;
+    if (!(await storage.write(key, text))) return false;
+    log(`bleDeviceHistory could not be used; kept as it was under "${key}", a new list starts`);
+    return true;
+  }
+  log('bleDeviceHistory could not be used, and there is no free key to keep it under');
+  return false;
 }
 
 /** The remembered speakers, oldest first; entries of another shape are skipped. */
 export async function readHistory(): Promise<HistoryEntry[]> {
   const stored = await readStoredHistory();
-  return Array.isArray(stored) ? stored.filter(isEntry) : [];
+  if (stored.kind === 'unreadable') {
+    log(`bleDeviceHistory is not a list, kept as it is: ${stored.text.slice(0, 80)}`);
+  }
+  return stored.kind === 'list' ? stored.list.filter(isEntry) : [];
 }
 
 /**
  * Remembers a newly connected speaker at the end of the list. The very first
  * entry keeps the advertised name as it is; later ones drop the prefix. A
  * known address changes nothing, so a name the user gave stays.
+ *
+ * A stored history that is not a list, or that cannot be written back, is
+ * kept aside whole and a new list starts (with the speakers that could be
+ * read), so that speakers are remembered again. Never throws: a history not
+ * updated costs the entry, never the connection.
  */
 export async function rememberDevice(device: BleDevice): Promise<void> {
-  const stored = await readStoredHistory();
-  if (stored === 'unreadable') return;
-  if (stored === null) {
-    await storage.write(
-      StorageKeys.bleDeviceHistory,
-      JSON.stringify([{ name: device.name, mac: device.deviceId }]),
-    );
-    return;
+  try {
+    await remember(device);
+  } catch (error) {
+    log(`bleDeviceHistory not updated: ${String(error)}`);
   }
-  if (stored.some((entry) => isEntry(entry) && entry.mac === device.deviceId)) return;
-  stored.push({ name: device.name.replaceAll(NAME_PREFIX, ''), mac: device.deviceId });
-  await storage.write(StorageKeys.bleDeviceHistory, JSON.stringify(stored));
+}
+
+async function remember(device: BleDevice): Promise<void> {
+  const stored = await readStoredHistory();
+  const newEntry = { name: device.name.replaceAll(NAME_PREFIX, ''), mac: device.deviceId };
+  switch (stored.kind) {
+    case 'failed':
+      log(`bleDeviceHistory could not be read, ${device.deviceId} not remembered`);
+      return;
+    case 'absent':
+      await writeHistory(JSON.stringify([{ name: device.name, mac: device.deviceId }]));
+      return;
+    case 'unreadable':
+      if (await moveAside(stored.text)) {
+        await writeHistory(JSON.stringify([{ name: device.name, mac: device.deviceId }]));
+      }
+      return;
+    case 'list': {
+      if (stored.list.some((entry) => isEntry(entry) && entry.mac === device.deviceId)) return;
+      const text = encode([...stored.list, newEntry]);
+      if (text !== null) {
+        await writeHistory(text);
+      } else if (await moveAside(stored.text)) {
+        const kept = stored.list.filter(isEntry).map(({ name, mac }) => ({ name, mac }));
+        await writeHistory(JSON.stringify([...kept, newEntry]));
+      }
+      return;
+    }
+  }
 }
 
 /**
  * Reads the stored list afresh and lets `change` edit it in place; writes it
  * back only when `change` says it changed something. Items of another shape
  * stay where they are. Yields the readable entries as written, or null when
- * nothing was written (nothing to change, a list that is not ours, a failed write).
+ * nothing was written (nothing to change, a list that is not ours or cannot
+ * be written back, a failed read or write).
  */
 async function editHistory(change: (list: unknown[]) => boolean): Promise<HistoryEntry[] | null> {
   const stored = await readStoredHistory();
-  if (!Array.isArray(stored) || !change(stored)) return null;
-  if (!(await storage.write(StorageKeys.bleDeviceHistory, JSON.stringify(stored)))) return null;
-  return stored.filter(isEntry);
+  if (stored.kind !== 'list' || !change(stored.list)) return null;
+  const text = encode(stored.list);
+  if (text === null || !(await writeHistory(text))) return null;
+  return stored.list.filter(isEntry);
 }
 
 /** Gives the first remembered speaker with `mac` the name exactly as the user typed it. */

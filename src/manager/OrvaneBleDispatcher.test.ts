@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { u32FloatToBytes } from '../ble/bleParseHelper';
 import { bindWithSpeaker, hex, linkUp, settle, type Harness } from '../simulator/testHarness';
 import { logger } from '../utils/logger';
+import { formatDouble } from '../utils/numberFormat';
 import { Ids } from './Ids';
 import type { OrvaneBleDispatcher } from './OrvaneBleDispatcher';
 import type { Orvane } from './Orvane';
@@ -279,11 +280,11 @@ describe('reports', () => {
       [2, 400, 1.5, 0.8],
     ],
     [
-      'gain kept unrounded',
-      [1, 14, 0x40, 5, ...f32(2.3), ...f32(8000), ...f32(0.7)],
+      'gain read as the decimal the speaker was set to, not rounded',
+      [1, 14, 0x40, 5, ...f32(2.37), ...f32(8000), ...f32(0.7)],
       Ids.refreshEq,
       (o) => o.globalState.params[5],
-      [5, 8000, Math.fround(2.3), 0.7],
+      [5, 8000, 2.37, 0.7],
     ],
     ['short volume', [6, 4, 0, 0, 0, 0xa0], null, (o) => o.globalState.mainVolume, 0],
     ['short delay', [10, 3, 0, 0, 0x48], null, (o) => o.globalState.delay, 0],
@@ -358,6 +359,50 @@ describe('reports', () => {
     d.receiveData([1, 14, 0x40, 0, ...f32(0), ...f32(80), ...f32(0.66)]);
     expect(h.orvane.globalState.delay).toBe(0.7);
     expect(h.orvane.globalState.params[0]![3]).toBe(0.7);
+  });
+
+  it.each([
+    ['volume', [6, 5, 0, ...f32(-20.3)], (o: Orvane) => o.globalState.mainVolume, -20.3, '-20.3'],
+    [
+      'volume 0.05',
+      [6, 5, 3, ...f32(0.05)],
+      (o: Orvane) => o.globalState.musicVolume,
+      0.05,
+      '0.05',
+    ],
+    ['volume −0', [6, 5, 1, 0, 0, 0, 0x80], (o: Orvane) => o.globalState.channel1Volume, 0, '0.0'],
+    ['delay 1.05', [10, 4, ...f32(1.05)], (o: Orvane) => o.globalState.delay, 1.1, '1.1'],
+    ['delay 0.35', [10, 4, ...f32(0.35)], (o: Orvane) => o.globalState.delay, 0.4, '0.4'],
+    ['delay −0', [10, 4, 0, 0, 0, 0x80], (o: Orvane) => o.globalState.delay, 0, '0.0'],
+    [
+      'gain −20.3',
+      [1, 14, 0x40, 6, ...f32(-20.3), ...f32(12000), ...f32(0.35)],
+      (o: Orvane) => o.globalState.params[6]![2],
+      -20.3,
+      '-20.3',
+    ],
+    [
+      'Q 0.35',
+      [1, 14, 0x40, 6, ...f32(-20.3), ...f32(12000), ...f32(0.35)],
+      (o: Orvane) => o.globalState.params[6]![3],
+      0.4,
+      '0.4',
+    ],
+  ])('stores a reported %s as the decimal set on the speaker', (_, body, read, value, shown) => {
+    h.orvane.dispatcher.receiveData(body);
+    expect(Object.is(read(h.orvane), value)).toBe(true);
+    expect(formatDouble(read(h.orvane)!)).toBe(shown);
+  });
+
+  it('rounds every reported delay of the form x.x5 up, as the speaker shows it', () => {
+    const wrong: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      const set = (i * 10 + 5) / 100; // 0.05, 0.15, … 29.95
+      h.orvane.dispatcher.receiveData([10, 4, ...f32(set)]);
+      if (h.orvane.globalState.delay !== (i + 1) / 10)
+        wrong.push(`${set} → ${h.orvane.globalState.delay}`);
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('overwrites a value the user has just set', async () => {

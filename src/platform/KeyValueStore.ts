@@ -1,5 +1,6 @@
 /** Text values by text key, kept on the phone between runs. */
 export interface KeyValueStore {
+  /** The value, or null when the key holds none; rejects when the store cannot be read. */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;

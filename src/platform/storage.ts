@@ -31,18 +31,36 @@ function store(): Promise<KeyValueStore> {
 }
 
 /**
+ * What a read found: the stored text, no value under the key, or a store that
+ * could not be read. Whoever rewrites a value from what it read must tell the
+ * last two apart: writing after a failed read replaces what is stored.
+ */
+export type StoredText =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'failed' };
+
+/**
  * The one handle to the key-value store, shared by everything that keeps a
- * value between runs. It never throws: a failing read yields null and a
- * failing write is logged, so a broken store costs the value, not the app.
+ * value between runs. It never throws: a failing write or read is logged and
+ * answered (false, or a read that says it failed), so a broken store costs
+ * the value, not the app.
  */
 export const storage = {
-  async read(key: string): Promise<string | null> {
+  async readChecked(key: string): Promise<StoredText> {
     try {
-      return await (await store()).read(key);
+      const text = await (await store()).read(key);
+      return text === null ? { kind: 'absent' } : { kind: 'text', text };
     } catch (error) {
       log(`storage read "${key}" failed: ${String(error)}`);
-      return null;
+      return { kind: 'failed' };
     }
+  },
+
+  /** The stored text, or null when there is none or it cannot be read: for values that are only read. */
+  async read(key: string): Promise<string | null> {
+    const read = await storage.readChecked(key);
+    return read.kind === 'text' ? read.text : null;
   },
 
   async write(key: string, value: string): Promise<boolean> {

@@ -1,21 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GlobalState } from '../manager/GlobalState';
+import { shortestSingle } from '../utils/numberFormat';
 import { Ids } from '../manager/Ids';
 import { bindWithSpeaker, linkUp, type Harness } from './testHarness';
 import type { SpeakerFaults, SpeakerSettings } from './VirtualSpeaker';
 
 /** The speaker's settings as the app's mirror should hold them. */
 function mirrorOf(s: SpeakerSettings) {
+  // The app reads a single as the shortest decimal that is that single.
+  const read = (v: number) => shortestSingle(Math.fround(v));
   const round = (v: number) => (Math.sign(v * 10) * Math.round(Math.abs(v * 10))) / 10 + 0;
   return {
-    volumes: s.volumes.map(Math.fround),
-    delay: round(Math.fround(s.delay)),
+    volumes: s.volumes.map(read),
+    delay: round(read(s.delay)),
     speakerMode: s.speakerMode,
     subMenu: s.subMenu,
     tws: s.tws,
     mute: s.mute,
     playState: s.playState,
-    curve: s.bands.map(([gain, , q], band) => [band, Math.fround(gain), round(Math.fround(q))]),
+    curve: s.bands.map(([gain, , q], band) => [band, read(gain), round(read(q))]),
   };
 }
 

@@ -125,18 +125,41 @@ describe('the list', () => {
     expect(w.shown()).toEqual({ my: ['OR4260*', 'OR3150'], other: [] });
   });
 
-  it('reads the store afresh on every refresh of the link', async () => {
-    const w = deviceWorld([entry('OR4260', A)]);
+  it('reads the history when the page opens and after each write, never on a scan event', async () => {
+    const w = deviceWorld([entry('OR3150', B)]);
+    const reads = vi.spyOn(w.store, 'read');
+    const historyReads = () => reads.mock.calls.filter(([key]) => key === HISTORY).length;
     await settle();
-    w.store.values.set(HISTORY, JSON.stringify([entry('Hall', A), entry('Bar', B)]));
+    expect(historyReads()).toBe(1);
     const rebuilds = vi.fn();
     w.logic.listen(rebuilds, DeviceLogic.historyChannel);
-    w.ble.update();
+    await scan(w);
+    for (let i = 0; i < 5; i++) w.ble.update();
     await settle();
-    expect(w.shown().my).toEqual(['Hall', 'Bar']);
+    expect([historyReads(), rebuilds.mock.calls.length]).toEqual([1, 0]);
+    // Connecting writes the new speaker in: read once more, and shown.
+    w.logic.tap(w.row('OR4260'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.shown().my).toEqual(['OR4260*', 'OR3150']);
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the rows of a scan event that changed nothing they show, and the list itself', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => entry(`Speaker ${i}`, `M${i}`));
+    const w = deviceWorld(many);
+    await scan(w);
+    const before = w.logic.list;
+    w.ble.devices = [...w.ble.devices];
     w.ble.update();
-    await settle();
-    expect(rebuilds).toHaveBeenCalledTimes(1); // an unchanged history rebuilds nothing more
+    expect(w.logic.list).toBe(before);
+    // A newly found speaker changes its own section only, and leaves every row that stayed.
+    w.ble.devices = [...w.ble.devices, { name: 'DSPUSB_New', deviceId: C }];
+    const after = w.logic.list;
+    expect(after.myDevices).toBe(before.myDevices);
+    expect(after.otherDevices.slice(0, -1)).toEqual(before.otherDevices);
+    expect(after.otherDevices.every((row, i) => i === 2 || row === before.otherDevices[i])).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -152,6 +175,13 @@ describe('the list', () => {
       expect(w.storedText()).toBe(text);
     },
   );
+
+  it('remembers speakers again once one connects to a history that is no list, kept aside', async () => {
+    const w = deviceWorld('{"name":"OR4260"');
+    await connect(w, 'OR3150');
+    expect(w.shown()).toEqual({ my: ['OR3150*'], other: ['OR4260'] });
+    expect(w.store.values.get(`${HISTORY}.unreadable`)).toBe('{"name":"OR4260"');
+  });
 });
 
 describe('a tap on a row', () => {
@@ -193,6 +223,21 @@ describe('rename', () => {
     await renaming;
     expect(JSON.parse(w.storedText()!)).toEqual([entry(' Stage left ', A), entry('OR3150', B)]);
     expect(seen).toEqual([[' Stage left ', 'OR3150']]);
+  });
+
+  it('shows names without bidirectional controls, the address for want of a name, and stores them untouched', async () => {
+    const stored = [entry('DSPUSB_\u202egnp.exe', A), entry('DSPUSB_', B)];
+    const w = deviceWorld(stored);
+    await connect(w, 'gnp.exe');
+    expect(w.shown()).toEqual({ my: ['gnp.exe*', B], other: [] });
+    expect(JSON.parse(w.storedText()!)).toEqual(stored);
+    // The nameless row offers an empty field to name it, not its address.
+    const renaming = w.logic.edit(w.row(B));
+    expect(w.navigator.top!.view).toEqual({ title: 'Edit', defaultInput: '' });
+    w.navigator.back('Sub \u2067left\u2069');
+    await renaming;
+    expect(JSON.parse(w.storedText()!)).toEqual([stored[0], entry('Sub \u2067left\u2069', B)]);
+    expect(w.shown().my).toEqual(['gnp.exe*', 'Sub left']);
   });
 
   it.each([

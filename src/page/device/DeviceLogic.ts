@@ -1,5 +1,6 @@
 import { Ble } from '../../ble/Ble';
 import {
+  onHistoryChanged,
   readHistory,
   removeFromHistory,
   renameInHistory,
@@ -11,7 +12,13 @@ import { Orvane } from '../../manager/Orvane';
 import { RouteUtil } from '../../routes/RouteUtil';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { TimerBag } from '../../utils/TimerBag';
-import { buildDeviceList, type DeviceRow, type DeviceSections } from './deviceList';
+import {
+  keepSection,
+  myDeviceRows,
+  otherDeviceRows,
+  type DeviceRow,
+  type DeviceSections,
+} from './deviceList';
 
 export const DeviceTexts = {
   helpTitle: 'CONNECTION GUIDE',
@@ -39,9 +46,12 @@ function sameHistory(a: readonly HistoryEntry[], b: readonly HistoryEntry[]): bo
  * connect, rename and forget through the swipe actions, and the way back to a
  * search or on to the controls.
  *
- * The list follows every id-less signal of `Ble`. The stored history is read
- * afresh on each of them; as the read is asynchronous, the last list read is
- * kept here and a change of it is signalled on `historyChannel`.
+ * The list follows every id-less signal of `Ble` (scan results, connection),
+ * with the history last read. The history is read when the page opens and
+ * again only when it was written; as the read is asynchronous, a change of
+ * it is signalled on `historyChannel`. Rows that show the same as before are
+ * the same objects as before, so a scan event with a long history redraws
+ * only the rows that changed.
  */
 export class DeviceLogic extends Controller {
   static readonly historyChannel = 'DeviceLogic.history';
@@ -57,6 +67,10 @@ export class DeviceLogic extends Controller {
   /** Counts reads and writes, so that a read which started before a newer one or a write is dropped. */
   private _reads = 0;
   private _stopListening: (() => void) | null = null;
+  // What the sections were last built from: a scan event rebuilds only "OTHER DEVICES".
+  private _mine: { history: unknown; address: string; known: ReadonlySet<string> } | null = null;
+  private _others: { known: unknown; address: string; found: unknown } | null = null;
+  private _sections: DeviceSections = { myDevices: [], otherDevices: [] };
 
   override onInit(): void {
     super.onInit();
@@ -64,7 +78,7 @@ export class DeviceLogic extends Controller {
       this.buttonsShown = true;
       this.update();
     });
-    this._stopListening = Ble.to.listen(() => void this._reload());
+    this._stopListening = onHistoryChanged(() => void this._reload());
     void this._reload();
   }
 
@@ -78,7 +92,27 @@ export class DeviceLogic extends Controller {
   /** The sections as they stand now: `Ble`'s connection and scan results, and the history last read. */
   get list(): DeviceSections {
     const ble = Ble.to;
-    return buildDeviceList(this._history, ble.device?.deviceId ?? '', ble.devices);
+    const address = ble.device?.deviceId ?? '';
+    let { myDevices, otherDevices } = this._sections;
+    let mine = this._mine;
+    if (mine?.history !== this._history || mine.address !== address) {
+      const known = new Set(this._history.map((entry) => entry.mac));
+      mine = this._mine = { history: this._history, address, known };
+      myDevices = keepSection(myDevices, myDeviceRows(this._history, address));
+    }
+    const others = this._others;
+    if (
+      others?.known !== mine.known ||
+      others.address !== address ||
+      others.found !== ble.devices
+    ) {
+      this._others = { known: mine.known, address, found: ble.devices };
+      otherDevices = keepSection(otherDevices, otherDeviceRows(mine.known, address, ble.devices));
+    }
+    if (myDevices !== this._sections.myDevices || otherDevices !== this._sections.otherDevices) {
+      this._sections = { myDevices, otherDevices };
+    }
+    return this._sections;
   }
 
   showHelp(): void {
@@ -101,7 +135,9 @@ export class DeviceLogic extends Controller {
   }
 
   async edit(row: DeviceRow): Promise<void> {
-    const text = await showInputDialog(DeviceTexts.editTitle, { defaultInput: row.name });
+    // A row that shows its address for want of a name offers an empty field, not the address.
+    const defaultInput = row.named ? row.name : '';
+    const text = await showInputDialog(DeviceTexts.editTitle, { defaultInput });
     if (text === undefined || text === '') return;
     this._wrote(await renameInHistory(row.address, text));
     Ble.to.update();
@@ -113,9 +149,14 @@ export class DeviceLogic extends Controller {
     Ble.to.update();
   }
 
-  /** Takes the list just written as the one read, so that the rebuild that follows already shows it. */
+  /**
+   * Takes the list just written as the one read, so that the rebuild that
+   * follows already shows it. Nothing written: the store may hold something
+   * else than the list shows, so it is read again.
+   */
   private _wrote(history: HistoryEntry[] | null): void {
-    if (history === null || this.isClosed) return;
+    if (this.isClosed) return;
+    if (history === null) return void this._reload();
     this._reads++;
     this._history = history;
   }

@@ -247,12 +247,16 @@ describe('a remembered speaker row', () => {
     await expect.poll(() => rowOf(face).dataset.open).toBe('false');
   });
 
-  it('closes when the list is rebuilt', async () => {
+  it('stays open, the very same row, when new scan results arrive', async () => {
     const w = await openDeviceList([entry('OR4260', A)]);
-    drag(w.face('OR4260'), [[-60, 0, 300]], 300);
-    await expect.poll(() => rowOf(w.face('OR4260')).dataset.open).toBe('true');
+    const face = w.face('OR4260');
+    drag(face, [[-60, 0, 300]], 300);
+    await expect.poll(() => rowOf(face).dataset.open).toBe('true');
+    w.ble.devices = [{ name: 'DSPUSB_OR3150', deviceId: B }];
     w.ble.update();
-    await expect.poll(() => rowOf(w.face('OR4260')).dataset.open).toBe('false');
+    await expect.element(w.screen.getByRole('button', { name: 'OR3150' })).toBeVisible();
+    expect(w.face('OR4260')).toBe(face);
+    expect(rowOf(face).dataset.open).toBe('true');
   });
 
   it('leaves vertical moves to the list, which scrolls', async () => {
@@ -300,7 +304,8 @@ describe('the device page', () => {
     expect(document.querySelector('img[src="x"]')).toBeNull();
     const list = w.screen.getByRole('region', { name: 'MY DEVICES' }).element().parentElement!;
     expect(list.scrollWidth).toBeLessThanOrEqual(list.clientWidth);
-    const names = [...hostile, '<b>found</b>'];
+    // Bidirectional controls are not shown: the name reads as it is stored, in order.
+    const names = [...hostile.map((n) => n.replace(/[\u202a-\u202e]/g, '')), '<b>found</b>'];
     const faces = names.map((name) => w.face(name));
     for (const [i, face] of faces.entries()) {
       const name = face.querySelector('span:not([aria-hidden])') as HTMLElement;

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Ble } from '../../ble/Ble';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
@@ -95,23 +96,16 @@ function EnterButton({ logic }: { logic: DeviceLogic }) {
 }
 
 function DeviceList({ logic }: { logic: DeviceLogic }) {
-  const ble = useRefresh(Ble.to);
-  // The history is read after each of Ble's signals; its answer rebuilds the list too.
+  useRefresh(Ble.to);
+  // The history is read when it was written; its answer rebuilds the list too.
   useRefresh(logic, DeviceLogic.historyChannel);
   const { myDevices, otherDevices } = logic.list;
-  // Every rebuild makes its rows anew, so a row left open closes.
-  const build = `${ble.version()}.${logic.version(DeviceLogic.historyChannel)}`;
   return (
     <div className={styles.list}>
       {logic.loaded && (
         <>
-          <Section title={DeviceTexts.myDevices} rows={myDevices} build={build} logic={logic} />
-          <Section
-            title={DeviceTexts.otherDevices}
-            rows={otherDevices}
-            build={build}
-            logic={logic}
-          />
+          <Section title={DeviceTexts.myDevices} rows={myDevices} logic={logic} />
+          <Section title={DeviceTexts.otherDevices} rows={otherDevices} logic={logic} />
         </>
       )}
     </div>
@@ -121,31 +115,43 @@ function DeviceList({ logic }: { logic: DeviceLogic }) {
 interface SectionProps {
   title: string;
   rows: readonly DeviceRow[];
-  build: string;
   logic: DeviceLogic;
 }
 
-function Section({ title, rows, build, logic }: SectionProps) {
+/** A section redraws only when its rows changed; the logic keeps the same list otherwise. */
+const Section = memo(function Section({ title, rows, logic }: SectionProps) {
   if (rows.length === 0) return null;
+  // A row keeps its place by its address, so a rebuild neither remounts rows nor closes an open one.
+  const seen = new Map<string, number>();
   return (
     <section aria-label={title}>
       <h2 className={styles.heading}>
         <PEText text={title} size={12} color="#888888" />
       </h2>
       <ul className={styles.rows}>
-        {rows.map((row, index) => (
-          <li key={`${build}:${index}`} className={styles.item}>
-            <DeviceRowView row={row} logic={logic} />
-          </li>
-        ))}
+        {rows.map((row) => {
+          const twin = seen.get(row.address) ?? 0;
+          seen.set(row.address, twin + 1);
+          return (
+            <li key={`${row.address}#${twin}`} className={styles.item}>
+              <DeviceRowView row={row} logic={logic} />
+            </li>
+          );
+        })}
       </ul>
     </section>
   );
-}
+});
 
-function DeviceRowView({ row, logic }: { row: DeviceRow; logic: DeviceLogic }) {
-  // A name the prefix filled alone shows as nothing; a reader still needs something to say.
-  const label = row.name || row.address;
+/** Redrawn only when its row object changes: the logic keeps the objects of rows that show the same. */
+const DeviceRowView = memo(function DeviceRowView({
+  row,
+  logic,
+}: {
+  row: DeviceRow;
+  logic: DeviceLogic;
+}) {
+  const label = row.name;
   const face = (
     <div className={styles.face}>
       {gap(10)}
@@ -180,4 +186,4 @@ function DeviceRowView({ row, logic }: { row: DeviceRow; logic: DeviceLogic }) {
       {face}
     </SwipeActionRow>
   );
-}
+});

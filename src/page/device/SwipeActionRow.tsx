@@ -19,7 +19,8 @@ type Motion = 'drag' | 'settle' | 'instant';
 
 /**
  * A row that slides left to reveal "Edit" and "Delete". Each row starts
- * closed; the list makes its rows anew on every rebuild, which closes them.
+ * closed and stays as the user left it while it is in the list: new scan
+ * results do not close it under the finger.
  */
 export function SwipeActionRow({ label, onTap, onEdit, onDelete, children }: SwipeActionRowProps) {
   const [offset, setOffset] = useState(0);

@@ -54,7 +54,31 @@ describe('buildDeviceList', () => {
       my: ['Odd@'],
       other: [],
     },
+    {
+      case: 'a name is shown without the controls that would make it read as another',
+      history: [e('Left\u202egnp.exe\u202c', 'A'), e('\u2067Hall\u2069', 'B')],
+      connected: '',
+      scan: [found('DSPUSB_\u202egnp.exe', 'C')],
+      my: ['Leftgnp.exe@A', 'Hall@B'],
+      other: ['gnp.exe@C'],
+    },
+    {
+      case: 'a row with nothing left to show shows its address',
+      history: [e('DSPUSB_', 'A'), e('', 'B'), e(' \u202e ', 'D')],
+      connected: '',
+      scan: [found('DSPUSB_\u2066\u2069', 'C')],
+      my: ['A@A', 'B@B', 'D@D'],
+      other: ['C@C'],
+    },
   ])('$case', ({ history, connected, scan, my, other }) => {
     expect(rows(history, connected, scan)).toEqual({ my, other });
+  });
+
+  it('marks the rows that show an address for want of a name', () => {
+    const { myDevices } = buildDeviceList([e('DSPUSB_', 'A'), e('Hall', 'B')], '', []);
+    expect(myDevices.map((r) => [r.name, r.named])).toEqual([
+      ['A', false],
+      ['Hall', true],
+    ]);
   });
 });

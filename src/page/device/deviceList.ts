@@ -1,10 +1,16 @@
 import { NAME_PREFIX, type HistoryEntry } from '../../ble/deviceHistory';
+import { StringExt } from '../../ext/StringExt';
 import type { BleDevice } from '../../platform/BleCentral';
 
 /** One row of the device list. */
 export interface DeviceRow {
-  /** The name as shown: the stored or advertised name without the prefix. */
+  /**
+   * The name as shown: the stored or advertised name without the prefix and
+   * without bidirectional controls; the address when that leaves nothing.
+   */
   readonly name: string;
+  /** False when the row shows its address for want of a name. */
+  readonly named: boolean;
   readonly address: string;
   readonly connected: boolean;
   /** The scan result behind a row of "OTHER DEVICES"; null for a remembered speaker. */
@@ -20,9 +26,59 @@ export interface DeviceSections {
   readonly otherDevices: readonly DeviceRow[];
 }
 
-/** The prefix is dropped wherever it stands, in exactly that letter case. */
+/**
+ * The prefix is dropped wherever it stands, in exactly that letter case, and
+ * so are the controls that would make the name read as another; the stored
+ * name itself is never changed. Yields '' when nothing visible is left.
+ */
 export function shownName(name: string): string {
-  return name.replaceAll(NAME_PREFIX, '');
+  const shown = StringExt.withoutBidiControls(name.replaceAll(NAME_PREFIX, ''));
+  return shown.trim() === '' ? '' : shown;
+}
+
+function named(name: string, address: string): { name: string; named: boolean } {
+  const shown = shownName(name);
+  return shown === '' ? { name: address, named: false } : { name: shown, named: true };
+}
+
+const connectedTo = (connectedAddress: string) => (address: string) =>
+  connectedAddress !== '' && address === connectedAddress;
+
+/** "MY DEVICES" from the remembered speakers (stored order) and the connected address ('' for none). */
+export function myDeviceRows(
+  history: readonly HistoryEntry[],
+  connectedAddress: string,
+): readonly DeviceRow[] {
+  const isConnected = connectedTo(connectedAddress);
+  const entries = [...history];
+  // Only for display: the stored order stays as it is.
+  const current = entries.findIndex((entry) => isConnected(entry.mac));
+  if (current > 0) entries.unshift(...entries.splice(current, 1));
+  return entries.map((entry) => ({
+    ...named(entry.name, entry.mac),
+    address: entry.mac,
+    connected: isConnected(entry.mac),
+    device: null,
+    swipeable: true,
+  }));
+}
+
+/** "OTHER DEVICES": the scan results whose address is not among `known`, in the order found. */
+export function otherDeviceRows(
+  known: ReadonlySet<string>,
+  connectedAddress: string,
+  found: readonly BleDevice[],
+): readonly DeviceRow[] {
+  const isConnected = connectedTo(connectedAddress);
+  return found
+    .filter((device) => !known.has(device.deviceId))
+    .map((device) => ({
+      ...named(device.name, device.deviceId),
+      address: device.deviceId,
+      connected: isConnected(device.deviceId),
+      device,
+      swipeable: false,
+    }));
 }
 
 /**
@@ -34,28 +90,44 @@ export function buildDeviceList(
   connectedAddress: string,
   found: readonly BleDevice[],
 ): DeviceSections {
-  const isConnected = (address: string) => connectedAddress !== '' && address === connectedAddress;
-  const entries = [...history];
-  // Only for display: the stored order stays as it is.
-  const current = entries.findIndex((entry) => isConnected(entry.mac));
-  if (current > 0) entries.unshift(...entries.splice(current, 1));
   const known = new Set(history.map((entry) => entry.mac));
   return {
-    myDevices: entries.map((entry) => ({
-      name: shownName(entry.name),
-      address: entry.mac,
-      connected: isConnected(entry.mac),
-      device: null,
-      swipeable: true,
-    })),
-    otherDevices: found
-      .filter((device) => !known.has(device.deviceId))
-      .map((device) => ({
-        name: shownName(device.name),
-        address: device.deviceId,
-        connected: isConnected(device.deviceId),
-        device,
-        swipeable: false,
-      })),
+    myDevices: myDeviceRows(history, connectedAddress),
+    otherDevices: otherDeviceRows(known, connectedAddress, found),
   };
+}
+
+function sameRow(a: DeviceRow, b: DeviceRow): boolean {
+  return (
+    a.name === b.name &&
+    a.named === b.named &&
+    a.address === b.address &&
+    a.connected === b.connected &&
+    a.swipeable === b.swipeable &&
+    a.device?.deviceId === b.device?.deviceId &&
+    a.device?.name === b.device?.name
+  );
+}
+
+/**
+ * `next` with every row that shows the same as one of `previous` replaced by
+ * that very row object, or `previous` itself when nothing changed: a scan
+ * event then leaves the rows as they were, and the view redraws none of them.
+ */
+export function keepSection(
+  previous: readonly DeviceRow[],
+  next: readonly DeviceRow[],
+): readonly DeviceRow[] {
+  // The earlier rows not taken yet, by address (a foreign history may hold an address twice).
+  const unused = new Map<string, DeviceRow[]>();
+  for (const row of previous) unused.set(row.address, [...(unused.get(row.address) ?? []), row]);
+  let changed = previous.length !== next.length;
+  const rows = next.map((row, i) => {
+    const earlier = unused.get(row.address) ?? [];
+    const at = earlier.findIndex((r) => sameRow(r, row));
+    const kept = at >= 0 ? earlier.splice(at, 1)[0]! : row;
+    if (kept !== previous[i]) changed = true;
+    return kept;
+  });
+  return changed ? rows : previous;
 }

@@ -7,6 +7,7 @@ import { showInfoDialog } from '../../utils/dialogUtil';
 import { LoadingUtil } from '../../utils/LoadingUtil';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { openPresetList } from '../eq_native/openPresetList';
+import { EqNativeTexts } from '../eq_native/EqNativeLogic';
 import { savePreset } from '../eq_native/presetStore';
 
 export const EqTexts = {
@@ -68,11 +69,19 @@ export class EqLogic extends Controller {
     }, 1000);
   }
 
-  /** Keeps the current curve under a name; an empty name or a cancel keeps nothing. */
+  /**
+   * Keeps the current curve under a name; an empty name or a cancel keeps
+   * nothing. A save that could not be made says so, as nothing else would.
+   */
   async save(): Promise<void> {
     const name = (await showInputDialog(EqTexts.save)) ?? '';
     if (name === '') return;
-    await savePreset(name, this.params);
+    const result = await savePreset(name, this.params);
+    if (result === 'notRead' || result === 'notWritten') {
+      const message =
+        result === 'notRead' ? EqNativeTexts.notSavedUnread : EqNativeTexts.notSavedUnwritten;
+      void showInfoDialog(EqNativeTexts.ok, message, '');
+    }
   }
 
   load(): void {

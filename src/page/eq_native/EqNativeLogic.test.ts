@@ -17,7 +17,7 @@ const curve = (gain: (band: number) => number, q: number) =>
 const presets = {
   A: curve((b) => b - 3, 1),
   B: curve(() => 3, 1),
-  C: curve((b) => -b, 2.5),
+  C: curve((b) => 0 - b, 2.5), // 0 - 0 is 0, not −0, which a saved curve keeps as 0.0
 };
 
 /**

@@ -9,6 +9,12 @@ export const EqNativeTexts = {
   cancel: 'Cancel',
   done: 'Done',
   confirmDelete: 'Are you sure to delete？',
+  /** Said after "Save" when the stored curves could not be read, so nothing was written over them. */
+  notSavedUnread:
+    'The curve was not saved: the saved curves could not be read. They are left as they are.',
+  notSavedUnwritten: 'The curve was not saved: it could not be written on this phone.',
+  notRead: 'The saved curves could not be read.',
+  ok: 'OK',
 } as const;
 
 /**
@@ -30,6 +36,11 @@ export class EqNativeLogic extends Controller {
 
   get presets(): readonly Preset[] {
     return this._list.presets;
+  }
+
+  /** The stored curves could not be read: the list says so rather than show none. */
+  get readFailed(): boolean {
+    return this._list.readFailed;
   }
 
   /** "Done" applies something only while a row is selected. */

@@ -4,6 +4,7 @@ import { Ble } from '../../ble/Ble';
 import { registry } from '../../global/registry';
 import { Orvane } from '../../manager/Orvane';
 import type { BleCentral, NativeChannel } from '../../platform/BleCentral';
+import { breakStore } from '../../platform/breakStore';
 import { MemoryStore } from '../../platform/KeyValueStore';
 import { setStoreForTests } from '../../platform/storage';
 import { Navigator } from '../../routes/Navigator';
@@ -28,12 +29,13 @@ const curve = (gain: number) =>
   [80, 250, 400, 1000, 4000, 8000, 12000].map((f, band) => [band, f, gain, 1]);
 
 /** The equaliser screen with the preset list opened over it, `names` stored as presets. */
-async function openList(names: string[]) {
+async function openList(names: string[], storeFails = false) {
   const store = new MemoryStore();
   if (names.length > 0) {
     const list = names.map((name, i) => ({ name, params: curve(i - 3) }));
     store.values.set('eqList', jsonWithDoubles(list));
   }
+  if (storeFails) breakStore(store, 'read');
   setStoreForTests(store);
   registry.put(new Ble(central, native));
   const orvane = registry.put(new Orvane());
@@ -168,6 +170,14 @@ describe('the preset page', () => {
     expect(JSON.parse(w.store.values.get('eqList')!)).toEqual([
       { name: 'Club', params: curve(-2) },
     ]);
+    expect(w.button('Done').getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('says the saved curves could not be read, rather than show none', async () => {
+    const w = await openList([], true);
+    await expect
+      .element(w.screen.getByRole('status'))
+      .toHaveTextContent('The saved curves could not be read.');
     expect(w.button('Done').getAttribute('aria-disabled')).toBe('true');
   });
 

@@ -36,6 +36,11 @@ export function EqNativePage(props: PageProps) {
         <PEText text={EqNativeTexts.title} size={18} fontWeight={700} color="#000000" />
       </h2>
       <ul className={styles.list}>
+        {logic.readFailed && (
+          <li className={styles.notice} role="status">
+            <PEText text={EqNativeTexts.notRead} size={14} color="var(--secondary-text)" />
+          </li>
+        )}
         {logic.presets.map((preset, index) => (
           <li key={index}>
             <PresetRow

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/KeyValueStore';
+import { breakStore } from '../../platform/breakStore';
 import { setStoreForTests } from '../../platform/storage';
 import { deletePreset, readPresets, savePreset } from './presetStore';
 
@@ -199,5 +200,45 @@ describe('a stored value this app did not write', () => {
     expect([list.presets.map((p) => p.name), list.unreadable]).toEqual([['Tinted'], false]);
     await savePreset('New', curve(0));
     expect(stored()).toBe(`[${withColour},${storedFlat('New')}]`);
+  });
+});
+
+describe('a store that fails', () => {
+  it('reads as no curves, marked as not read, when the read fails', async () => {
+    store.values.set(KEY, `[${storedFlat('Kept')}]`);
+    breakStore(store, 'read');
+    const list = await readPresets();
+    expect([list.presets, list.readFailed]).toEqual([[], true]);
+  });
+
+  it.each([
+    ['read', 'notRead'],
+    ['write', 'notWritten'],
+  ] as const)(
+    'saves nothing when it cannot %s, says so, and keeps every stored curve',
+    async (step, result) => {
+      store.values.set(KEY, `[${storedFlat('Kept')}]`);
+      breakStore(store, step);
+      expect(await savePreset('New', curve(0))).toBe(result);
+      expect(stored()).toBe(`[${storedFlat('Kept')}]`);
+    },
+  );
+
+  it('saves again, onto every earlier curve, once the store reads again', async () => {
+    store.values.set(KEY, `[${storedFlat('Kept')}]`);
+    let broken = true;
+    breakStore(store, 'read', () => broken);
+    expect(await savePreset('Lost', curve(0))).toBe('notRead');
+    broken = false;
+    expect(await savePreset('New', curve(0))).toBe('saved');
+    expect((await readPresets()).presets.map((p) => p.name)).toEqual(['Kept', 'New']);
+  });
+
+  it('deletes nothing from a list it could not read', async () => {
+    store.values.set(KEY, `[${storedFlat('Kept')}]`);
+    breakStore(store, 'read');
+    const { list, written } = deletePreset(await readPresets(), 0);
+    await written;
+    expect([list.presets, stored()]).toEqual([[], `[${storedFlat('Kept')}]`]);
   });
 });

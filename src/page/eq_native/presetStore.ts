@@ -94,6 +94,8 @@ const itemOf = (text: string): Item => ({ text, preset: presetOf(text) });
  */
 export class PresetList {
   static readonly empty = new PresetList([], false);
+  /** What a store that could not be read holds, as far as the app can tell: nothing it may write over. */
+  static readonly notRead = new PresetList([], false, true);
 
   /** The presets that can be read, oldest first. */
   readonly presets: readonly Preset[];
@@ -103,6 +105,8 @@ export class PresetList {
   private constructor(
     private readonly _items: readonly Item[],
     notAList: boolean,
+    /** The store could not be read: the stored curves are unknown, and nothing may be written. */
+    readonly readFailed = false,
   ) {
     this.presets = _items.flatMap((item) => (item.preset ? [item.preset] : []));
     this.unreadable = notAList || this.presets.length < _items.length;
@@ -141,6 +145,7 @@ export class PresetList {
   /** This list without the preset at `index` of `presets`; every other item stays as it was. */
   without(index: number): PresetList {
     const preset = this.presets[index];
+    if (this.readFailed) return this;
     if (!preset) return this;
     return new PresetList(
       this._items.filter((item) => item.preset !== preset),
@@ -160,7 +165,10 @@ function inTurn<T>(task: () => Promise<T>): Promise<T> {
 }
 
 async function load(): Promise<PresetList> {
-  const text = await storage.read(StorageKeys.eqList);
+  const read = await storage.readChecked(StorageKeys.eqList);
+  // A failed read is not an empty list: a save on it would replace every stored curve.
+  if (read.kind === 'failed') return PresetList.notRead;
+  const text = read.kind === 'text' ? read.text : null;
   const list = PresetList.fromText(text);
   if (list.unreadable) {
     log(`eqList holds more than curves, kept as it is: ${(text ?? '').slice(0, 80)}`);
@@ -168,27 +176,49 @@ async function load(): Promise<PresetList> {
   return list;
 }
 
-/** The stored curves. Never fails: a store that cannot be read reads as no curves. */
+/**
+ * The stored curves. Never fails: a store that cannot be read reads as no
+ * curves, marked `readFailed`.
+ */
 export function readPresets(): Promise<PresetList> {
   return inTurn(load);
 }
+
+/** How a save ended: only 'saved' wrote anything. */
+export type SaveResult =
+  /** An empty name, or a curve that is not seven bands of four finite numbers. */
+  | 'nothing'
+  | 'saved'
+  /** The stored curves could not be read, so nothing was written over them. */
+  | 'notRead'
+  /** The store refused the write. */
+  | 'notWritten';
 
 /**
  * Appends a curve under `name` to the stored list. The curve is copied at
  * once, so edits made while the store is read do not reach the preset. An
  * empty name saves nothing, and neither does a curve that could not be read
- * back (not seven bands of four finite numbers).
+ * back (not seven bands of four finite numbers), nor a save whose read of
+ * the stored curves failed: writing then would replace them all.
  */
-export function savePreset(name: string, params: readonly (readonly number[])[]): Promise<void> {
+export function savePreset(
+  name: string,
+  params: readonly (readonly number[])[],
+): Promise<SaveResult> {
   const copy = params.map((band) => [...band]);
-  if (name === '') return Promise.resolve();
+  if (name === '') return Promise.resolve('nothing');
   if (!isCurve(copy)) {
     log(`preset "${name}" not saved: the curve is not seven bands of four numbers`);
-    return Promise.resolve();
+    return Promise.resolve('nothing');
   }
-  return inTurn(async () => {
+  return inTurn(async (): Promise<SaveResult> => {
     const list = await load();
-    await storage.write(StorageKeys.eqList, list.with({ name, params: copy }).text);
+    if (list.readFailed) {
+      log(`preset "${name}" not saved: the saved curves could not be read`);
+      return 'notRead';
+    }
+    const written = await storage.write(StorageKeys.eqList, list.with({ name, params: copy }).text);
+    return written ? 'saved' : 'notWritten';
   });
 }
 

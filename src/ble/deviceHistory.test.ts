@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { breakStore } from '../platform/breakStore';
+import { MemoryStore } from '../platform/KeyValueStore';
+import { setStoreForTests } from '../platform/storage';
+import {
+  ASIDE_KEY,
+  onHistoryChanged,
+  readHistory,
+  rememberDevice,
+  removeFromHistory,
+  renameInHistory,
+} from './deviceHistory';
+
+const KEY = 'bleDeviceHistory';
+const A = 'D4:36:39:0A:42:60';
+const B = 'D4:36:39:0A:31:50';
+const speaker = { name: 'DSPUSB_OR4260', deviceId: A };
+/** A list whose second item is nested deeper than JSON.stringify can follow. */
+const deep = `[{"name":"Hall","mac":"${B}"},${'['.repeat(100_000)}${']'.repeat(100_000)}]`;
+
+let store: MemoryStore;
+const stored = (key = KEY) => store.values.get(key);
+
+beforeEach(() => {
+  store = new MemoryStore();
+  setStoreForTests(store);
+});
+
+describe('remembering a speaker', () => {
+  it('keeps a history that is not a list under the first free key aside, and starts a new list', async () => {
+    store.values.set(ASIDE_KEY, 'earlier');
+    store.values.set(KEY, 'not a list');
+    await rememberDevice(speaker);
+    expect([stored(ASIDE_KEY), stored(`${ASIDE_KEY}.2`)]).toEqual(['earlier', 'not a list']);
+    expect(await readHistory()).toEqual([{ name: 'DSPUSB_OR4260', mac: A }]);
+  });
+
+  it('adds nothing for a known speaker, even in a history it could not write back', async () => {
+    store.values.set(KEY, deep.replace(B, A));
+    await rememberDevice(speaker);
+    expect([stored(), stored(ASIDE_KEY)]).toEqual([deep.replace(B, A), undefined]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the history cannot be read', () => breakStore(store, 'read', (k) => k === KEY)],
+    ['the key aside cannot be read', () => breakStore(store, 'read', (k) => k !== KEY)],
+    ['the key aside cannot be written', () => breakStore(store, 'write', (k) => k !== KEY)],
+    ['the history cannot be written', () => breakStore(store, 'write', (k) => k === KEY)],
+    [
+      'the store throws',
+      () =>
+        (store.read = () => {
+          throw new Error('gone');
+        }),
+    ],
+  ])('replaces nothing, and does not fail, when %s', async (_, fault) => {
+    store.values.set(KEY, 'not a list');
+    fault();
+    await expect(rememberDevice(speaker)).resolves.toBeUndefined();
+    expect(stored()).toBe('not a list');
+  });
+
+  it('tells whoever shows the history of each write, and only then', async () => {
+    const heard = vi.fn();
+    const stop = onHistoryChanged(heard);
+    await rememberDevice(speaker);
+    await rememberDevice(speaker); // known: nothing written
+    await renameInHistory(A, 'Hall');
+    await removeFromHistory(B); // not there: nothing written
+    stop();
+    await removeFromHistory(A);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('rename and delete', () => {
+  it.each([
+    ['rename', () => renameInHistory(B, 'Stage')],
+    ['delete', () => removeFromHistory(B)],
+  ])('%s write nothing to a history they cannot write back whole', async (_, edit) => {
+    store.values.set(KEY, deep);
+    expect(await edit()).toBeNull();
+    expect(stored()).toBe(deep);
+  });
+});
