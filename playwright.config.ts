@@ -10,8 +10,10 @@ const chromiumArgs = [
   '--no-first-run',
 ];
 
+/** The built app, served for the journeys; a setting lets two checkouts test side by side. */
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 /** The bench page of the Web Bluetooth tests, built and served apart from the app. */
-const WEBBLE_PORT = 4174;
+const WEBBLE_PORT = Number(process.env.E2E_WEBBLE_PORT ?? 4174);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,7 +30,7 @@ export default defineConfig({
       name: 'app',
       testIgnore: 'webble/**',
       use: {
-        baseURL: 'http://127.0.0.1:4173',
+        baseURL: `http://127.0.0.1:${APP_PORT}`,
         launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
       },
     },
@@ -49,8 +51,8 @@ export default defineConfig({
   webServer: [
     {
       command:
-        'npx vite build --logLevel error && npx vite preview --port 4173 --strictPort --host 127.0.0.1 --bypass-lock',
-      url: 'http://127.0.0.1:4173',
+        `npx vite build --logLevel error && npx vite preview --port ${APP_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
+      url: `http://127.0.0.1:${APP_PORT}`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
     },
