@@ -204,7 +204,7 @@ export class FrameReassembler {
     for (let k = 0; k < this._nested; k++) {
       const size = len - start[k]!;
       if (size !== want[k]) {
-        sum[k] += b;
+        sum[k] = sum[k]! + b;
         if (size === 4) want[k] = b + 5;
         continue;
       }
@@ -227,7 +227,7 @@ export class FrameReassembler {
       this._want = want[0]!;
       this._sum = sum[0]!;
       this._removeNested(0);
-      for (let k = 0; k < this._nested; k++) start[k] -= shift;
+      for (let k = 0; k < this._nested; k++) start[k] = start[k]! - shift;
     }
     return false;
   }
