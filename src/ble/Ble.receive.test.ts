@@ -71,7 +71,11 @@ describe('reassembly of notified bytes', () => {
     },
     {
       name: 'the frames after 0xAA 0xAF in noise, from values of any size',
-      values: [[0x12, 0xaa, 0xaf, 0x06], [0x20, ...mute.slice(0, 3)], [...mute.slice(3), ...volume]],
+      values: [
+        [0x12, 0xaa, 0xaf, 0x06],
+        [0x20, ...mute.slice(0, 3)],
+        [...mute.slice(3), ...volume],
+      ],
       delivered: [body(mute), body(volume)],
     },
     {
@@ -115,10 +119,9 @@ const frameArb = fc
   })
   .map(({ id, payload }) => buildFrame(id, payload));
 /** Bytes between frames, rich in start bytes. */
-const noiseArb = fc.array(
-  fc.oneof(fc.constantFrom(0xaa, 0xaf), fc.integer({ min: 0, max: 255 })),
-  { maxLength: 8 },
-);
+const noiseArb = fc.array(fc.oneof(fc.constantFrom(0xaa, 0xaf), fc.integer({ min: 0, max: 255 })), {
+  maxLength: 8,
+});
 /** What a cut notification leaves of a frame: its first bytes, never all of them. */
 const cutArb = frameArb.chain((frame) =>
   fc.integer({ min: 1, max: frame.length - 1 }).map((n) => frame.slice(0, n)),
