@@ -108,6 +108,7 @@ export class WriteQueue {
 
   /** The speaker told its own value of a setting: a refused frame of it is stale. */
   reported(body: readonly number[]): void {
+    if (this._setAside.size === 0) return;
     const key = keyAt(body, 0);
     if (key !== null && key !== 3 << 8) this._setAside.delete(key);
   }
