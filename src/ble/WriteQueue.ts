@@ -88,11 +88,6 @@ export class WriteQueue {
     return this._running;
   }
 
-  /** Refused frames waiting to be written again. */
-  get setAside(): readonly (readonly number[])[] {
-    return [...this._setAside.values()];
-  }
-
   /** Timers still pending: the 20 ms retry and the retry of frames set aside. */
   get pendingTimers(): number {
     return this._timers.size;
