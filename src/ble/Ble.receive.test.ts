@@ -64,6 +64,25 @@ describe('reassembly of notified bytes', () => {
       values: [badChecksum, [], volume],
       delivered: [body(volume)],
     },
+    {
+      name: 'the frames after a cut one',
+      values: [[...volume.slice(0, 7), ...mute, ...volume]],
+      delivered: [body(mute), body(volume)],
+    },
+    {
+      name: 'the frames after 0xAA 0xAF in noise, from values of any size',
+      values: [
+        [0x12, 0xaa, 0xaf, 0x06],
+        [0x20, ...mute.slice(0, 3)],
+        [...mute.slice(3), ...volume],
+      ],
+      delivered: [body(mute), body(volume)],
+    },
+    {
+      name: 'a frame that began inside a candidate that failed its checksum',
+      values: [[0xaa, 0xaf, 0x09, 0x03, ...mute]],
+      delivered: [body(mute)],
+    },
   ])('delivers $name', ({ values, delivered }) => {
     const { ble, bodies } = listening();
     for (const value of values) ble.addDataToCache(value);
@@ -76,6 +95,13 @@ describe('reassembly of notified bytes', () => {
     expect(bodies).toEqual([]);
     ble.addDataToCache(volume.slice(9));
     expect(bodies).toEqual([body(volume)]);
+  });
+
+  it('delivers a frame that lies inside a longer candidate as soon as it is whole, and drops the candidate', () => {
+    const { ble, bodies } = listening();
+    ble.addDataToCache([0xaa, 0xaf, 0x09, 0x40, ...mute]);
+    expect(bodies).toEqual([body(mute)]);
+    expect(ble.receiveCache).toEqual([]);
   });
 
   it('drops complete frames while no dispatcher is set', () => {
@@ -92,11 +118,14 @@ const frameArb = fc
     payload: fc.uint8Array({ minLength: 1, maxLength: 24 }),
   })
   .map(({ id, payload }) => buildFrame(id, payload));
-/** Bytes between frames: anything that does not itself start a frame. */
-const noiseArb = fc
-  .uint8Array({ maxLength: 6 })
-  .map((bytes) => [...bytes])
-  .filter((bytes) => !bytes.some((b, i) => b === 0xaa && bytes[i + 1] === 0xaf));
+/** Bytes between frames, rich in start bytes. */
+const noiseArb = fc.array(fc.oneof(fc.constantFrom(0xaa, 0xaf), fc.integer({ min: 0, max: 255 })), {
+  maxLength: 8,
+});
+/** What a cut notification leaves of a frame: its first bytes, never all of them. */
+const cutArb = frameArb.chain((frame) =>
+  fc.integer({ min: 1, max: frame.length - 1 }).map((n) => frame.slice(0, n)),
+);
 
 function chunk(stream: number[], cuts: number[]): number[][] {
   const points = [...new Set(cuts.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b);
@@ -109,30 +138,57 @@ function chunk(stream: number[], cuts: number[]): number[][] {
   return values;
 }
 
+/**
+ * True when some 0xAA 0xAF other than a real frame's start announces a span
+ * that happens to pass the checksum: such a span is a frame as far as anyone
+ * can tell, and may take the place of the real ones it overlaps.
+ */
+function holdsAccidentalFrame(stream: number[], starts: ReadonlySet<number>): boolean {
+  for (let p = 0; p + 5 < stream.length; p++) {
+    if (stream[p] !== 0xaa || stream[p + 1] !== 0xaf || starts.has(p)) continue;
+    const size = stream[p + 3]! + 5;
+    if (size < 6 || p + size > stream.length) continue;
+    const span = stream.slice(p, p + size);
+    if (buildFrame(span[2]!, span.slice(4, -1)).at(-1) === span.at(-1)) return true;
+  }
+  return false;
+}
+
 describe('reassembly properties', () => {
-  it('delivers exactly the bodies of valid frames, in order, however the stream is cut and whatever lies between', () => {
+  it('delivers every valid frame, in order, among cut frames and noise, however the stream is cut into values', () => {
     fc.assert(
       fc.property(
-        fc.array(fc.tuple(noiseArb, frameArb), { minLength: 1, maxLength: 12 }),
+        fc.array(fc.tuple(noiseArb, fc.option(cutArb), frameArb), { minLength: 1, maxLength: 12 }),
+        noiseArb,
         fc.array(fc.nat(), { maxLength: 30 }),
-        (parts, cuts) => {
+        (parts, trailing, cuts) => {
+          const stream: number[] = [];
+          const starts = new Set<number>();
+          for (const [noise, cut, frame] of parts) {
+            stream.push(...noise, ...(cut ?? []));
+            starts.add(stream.length);
+            stream.push(...frame);
+          }
+          stream.push(...trailing);
+          fc.pre(!holdsAccidentalFrame(stream, starts));
           const { ble, bodies } = listening();
-          const stream = parts.flatMap(([noise, frame]) => [...noise, ...frame]);
           for (const value of chunk(stream, cuts)) ble.addDataToCache(value);
-          expect(bodies).toEqual(parts.map(([, frame]) => body(frame)));
+          expect(bodies).toEqual(parts.map(([, , frame]) => body(frame)));
         },
       ),
-      { numRuns: 400 },
+      { numRuns: 1000 },
     );
   });
 
-  it('never throws, delivers only frames that stood checksummed in the stream, and keeps the cache small', () => {
+  it('never throws, delivers only frames that stood checksummed in the stream, and holds at most one frame of bytes', () => {
     fc.assert(
       fc.property(
         fc.array(
           fc.oneof(
             fc.uint8Array({ maxLength: 40 }),
+            noiseArb.map((bytes) => Uint8Array.from(bytes)),
             frameArb.map((f) => Uint8Array.from(f)),
+            cutArb.map((f) => Uint8Array.from(f)),
           ),
           { maxLength: 40 },
         ),
@@ -140,8 +196,8 @@ describe('reassembly properties', () => {
           const { ble, bodies } = listening();
           for (const value of values) {
             ble.addDataToCache(value);
-            const cached = ble.receiveCache.reduce((n, c) => n + c.length, 0);
-            expect(cached).toBeLessThanOrEqual(260);
+            // Later candidates lie inside the oldest one.
+            expect(ble.receiveCache[0]?.length ?? 0).toBeLessThanOrEqual(260);
           }
           const stream = values.flatMap((v) => [...v]).join(',');
           for (const b of bodies) {
@@ -150,7 +206,7 @@ describe('reassembly properties', () => {
           }
         },
       ),
-      { numRuns: 400 },
+      { numRuns: 1000 },
     );
   });
 });

@@ -153,6 +153,8 @@ export class Ble extends Controller {
     void this.scanSubscription?.cancel();
     this.scanSubscription = null;
     this._timers.clear();
+    // The write queue's retries end with the controller.
+    this._queue.dispose();
   }
 
   /** True when a scan may start now: location service on, then adapter on. */
@@ -542,6 +544,7 @@ export class Ble extends Controller {
   }
 
   parseData(body: readonly number[]): void {
+    this._queue.reported(body);
     this.dispatcher?.receiveData(body);
   }
 
@@ -566,7 +569,7 @@ export class Ble extends Controller {
 
   /** Timers still pending (tests check that none is left behind). */
   get pendingTimers(): number {
-    return this._timers.size;
+    return this._timers.size + this._queue.pendingTimers;
   }
 
   private _later(ms: number, task: () => void): ReturnType<typeof setTimeout> {

@@ -1,28 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../global/registry';
 import { bindWithSpeaker, hex, linkUp, type Harness } from '../simulator/testHarness';
 import { logger } from '../utils/logger';
+import { Ble } from './Ble';
 import { u32FloatToBytes } from './bleParseHelper';
 import { buildFrame } from './frame';
-import { MAX_WRITE_FAILURES } from './WriteQueue';
+import { MAX_WRITE_FAILURES, SET_ASIDE_RETRY_MS } from './WriteQueue';
 
 const WRITE_MS = 10;
 
 /** A linked speaker whose every write request takes 10 ms, with the pieces on the air recorded. */
 async function slowLink(
   maxMtu = 512,
+  {
+    reports = false,
+    refuse = () => false,
+  }: { reports?: boolean; refuse?: (piece: string) => boolean } = {},
 ): Promise<Harness & { pieces: string[]; maxInFlight: () => number }> {
   const h = bindWithSpeaker({}, (speaker, central) => {
     speaker.maxMtu = maxMtu;
     central.settings.writeDelayMs = WRITE_MS;
   });
   await linkUp(h);
-  h.speaker.setNotify(null); // reports are not what these tests look at
+  if (!reports) h.speaker.setNotify(null); // reports are not what most of these tests look at
   const pieces: string[] = [];
   let inFlight = 0;
   let most = 0;
   const write = h.central.write.bind(h.central);
   vi.spyOn(h.central, 'write').mockImplementation(async (...args) => {
-    pieces.push(hex([...args[3]]));
+    const piece = hex([...args[3]]);
+    pieces.push(piece);
+    if (refuse(piece)) throw new Error('write refused');
     most = Math.max(most, ++inFlight);
     try {
       await write(...args);
@@ -81,19 +89,6 @@ describe('write queue', () => {
     expect(logger.lines.filter((l) => l === '写入失败---  30')).toHaveLength(2);
   });
 
-  it(`gives a frame up after ${MAX_WRITE_FAILURES} failures in a row and goes on with the next`, async () => {
-    const h = await slowLink();
-    h.speaker.faults.refuseWrites = true;
-    h.orvane.dispatcher.sendSetMute(1);
-    h.orvane.dispatcher.sendSetMute(0);
-    await vi.advanceTimersByTimeAsync(MAX_WRITE_FAILURES * (WRITE_MS + 20));
-    h.speaker.faults.refuseWrites = false;
-    await vi.runAllTimersAsync();
-    expect(h.pieces.filter((p) => p === 'AA AF 09 01 01 64')).toHaveLength(MAX_WRITE_FAILURES);
-    expect(h.received()).toEqual(['AA AF 09 01 00 63']);
-    expect(logger.lines).toContain('frame dropped after 5 failed writes: [170, 175, 9, 1, 1, 100]');
-  });
-
   it('sends twelve values of one setting given at once as eleven: the second is skipped', async () => {
     const h = await slowLink();
     for (let i = 1; i <= 12; i++) h.orvane.dispatcher.sendSetChannelVolume(0, -i);
@@ -150,5 +145,147 @@ describe('write queue', () => {
     await vi.runAllTimersAsync();
     expect(h.pieces).toEqual(['AA AF 09 01 01 64', 'AA AF 0B 01 03 68']);
     expect(h.maxInFlight()).toBe(1);
+  });
+});
+
+/** Time enough for one frame to be refused until it is set aside. */
+const REFUSALS_MS = MAX_WRITE_FAILURES * (WRITE_MS + 20);
+const MUTE_ON = 'AA AF 09 01 01 64';
+
+describe('refused frames', () => {
+  it(`set a frame aside after ${MAX_WRITE_FAILURES} refusals, go on with the next, and write it again after the next write that succeeds`, async () => {
+    const h = await slowLink();
+    const d = h.orvane.dispatcher;
+    h.speaker.faults.failWrites = MAX_WRITE_FAILURES;
+    d.sendSetMute(1);
+    d.setSpeakerMode(2);
+    await vi.runAllTimersAsync();
+    expect(h.pieces.filter((p) => p === MUTE_ON)).toHaveLength(MAX_WRITE_FAILURES + 1);
+    expect(h.received()).toEqual(['AA AF 02 01 02 5E', MUTE_ON]);
+    expect(h.speaker.settings.mute).toBe(h.orvane.globalState.mute);
+    expect(logger.lines).toContain(
+      'frame set aside after 5 failed writes: [170, 175, 9, 1, 1, 100]',
+    );
+  });
+
+  it('keeps the newest refused frame of each setting, a volume per channel and a band per band', async () => {
+    const h = await slowLink();
+    const d = h.orvane.dispatcher;
+    h.speaker.faults.refuseWrites = true;
+    d.sendSetChannelVolume(0, -10);
+    d.sendSetChannelVolume(1, -5);
+    d.sendEq([2, 500, -3, 1.4]);
+    d.sendEq([3, 1000, 2, 0.7]);
+    await vi.advanceTimersByTimeAsync(4 * REFUSALS_MS);
+    d.sendSetChannelVolume(0, -12);
+    d.sendEq([3, 1000, 4, 0.7]);
+    await vi.advanceTimersByTimeAsync(2 * REFUSALS_MS);
+    expect(h.ble.writeQueue).toEqual([]);
+    h.speaker.faults.refuseWrites = false;
+    d.sendControl(4);
+    await vi.runAllTimersAsync();
+    expect(h.received()).toEqual([
+      'AA AF 0B 01 04 69',
+      volumeFrame(1, -5),
+      hex(
+        buildFrame(1, [
+          0x40,
+          2,
+          ...u32FloatToBytes(-3),
+          ...u32FloatToBytes(500),
+          ...u32FloatToBytes(1.4),
+        ]),
+      ),
+      volumeFrame(0, -12),
+      hex(
+        buildFrame(1, [
+          0x40,
+          3,
+          ...u32FloatToBytes(4),
+          ...u32FloatToBytes(1000),
+          ...u32FloatToBytes(0.7),
+        ]),
+      ),
+    ]);
+    expect(h.speaker.settings.volumes.slice(0, 2)).toEqual([-12, -5]);
+  });
+
+  it('writes a refused frame again after a while when nothing else is to be written', async () => {
+    const h = await slowLink();
+    h.speaker.faults.failWrites = MAX_WRITE_FAILURES;
+    h.orvane.dispatcher.sendSetChannelVolume(0, -20);
+    await vi.advanceTimersByTimeAsync(REFUSALS_MS);
+    expect(h.received()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(SET_ASIDE_RETRY_MS + WRITE_MS);
+    expect(h.received()).toEqual([volumeFrame(0, -20)]);
+    expect(h.speaker.settings.volumes[0]).toBe(-20);
+    expect(h.ble.pendingTimers).toBe(0);
+  });
+
+  it('never gives the connection start up, so the speaker still tells its settings', async () => {
+    const h = await slowLink(512, { reports: true });
+    h.speaker.settings.volumes[0] = -33;
+    h.speaker.faults.refuseWrites = true;
+    h.orvane.dispatcher.beginToConnect();
+    await vi.advanceTimersByTimeAsync(10 * SET_ASIDE_RETRY_MS);
+    h.speaker.faults.refuseWrites = false;
+    await vi.advanceTimersByTimeAsync(SET_ASIDE_RETRY_MS + REFUSALS_MS);
+    expect(h.received()).toEqual(['AA AF 03 01 04 61']);
+    expect(h.orvane.globalState.mainVolume).toBe(-33);
+  });
+
+  it('lets the rest through while one frame is refused for good, and drops a refused event', async () => {
+    const h = await slowLink(512, { refuse: (piece) => piece === hex(buildFrame(7, [3])) });
+    const d = h.orvane.dispatcher;
+    d.setSubMenu(3);
+    d.sendSetMute(1);
+    await vi.advanceTimersByTimeAsync(3 * SET_ASIDE_RETRY_MS);
+    d.setSpeakerMode(1);
+    await vi.advanceTimersByTimeAsync(REFUSALS_MS);
+    expect(h.received()).toEqual([MUTE_ON, 'AA AF 02 01 01 5D']);
+
+    h.speaker.faults.failWrites = MAX_WRITE_FAILURES;
+    d.sendControl(4);
+    await vi.advanceTimersByTimeAsync(REFUSALS_MS + WRITE_MS);
+    d.setSubMenu(2);
+    await vi.advanceTimersByTimeAsync(REFUSALS_MS);
+    expect(h.received()).toEqual([MUTE_ON, 'AA AF 02 01 01 5D', hex(buildFrame(7, [2]))]);
+    expect(h.ble.pendingTimers).toBe(0);
+  });
+
+  it('forgets a refused frame once the speaker reports its own value of that setting', async () => {
+    const h = await slowLink(512, { reports: true });
+    h.speaker.faults.failWrites = MAX_WRITE_FAILURES;
+    h.orvane.dispatcher.sendSetChannelVolume(1, -20);
+    await vi.advanceTimersByTimeAsync(REFUSALS_MS);
+    h.speaker.setOnPanel({ kind: 'volume', channel: 1, value: -7 });
+    await vi.runAllTimersAsync();
+    expect(h.received()).toEqual([]);
+    expect([h.orvane.globalState.channel1Volume, h.speaker.settings.volumes[1]]).toEqual([-7, -7]);
+  });
+
+  it.each([
+    ['a lost link', (h: Harness) => void h.ble.clearLink()],
+    [
+      'the controller closing while the platform is slow to disconnect',
+      (h: Harness) => {
+        vi.spyOn(h.central, 'disconnect').mockImplementation(
+          () => new Promise((resolve) => setTimeout(resolve, 5000)),
+        );
+        registry.delete(Ble, h.ble);
+      },
+    ],
+  ])('stop writing and retrying on %s', async (_, end) => {
+    const h = await slowLink();
+    h.speaker.faults.refuseWrites = true;
+    h.orvane.dispatcher.sendSetMute(1);
+    h.orvane.dispatcher.sendSetChannelVolume(0, -20);
+    await vi.advanceTimersByTimeAsync(REFUSALS_MS + WRITE_MS); // mute set aside, volume on its retries
+    end(h);
+    const tries = h.pieces.length;
+    await vi.advanceTimersByTimeAsync(10 * SET_ASIDE_RETRY_MS);
+    expect(h.pieces.length).toBeLessThanOrEqual(tries + 1); // at most the write already on the air
+    expect(h.ble.pendingTimers).toBe(0);
+    expect(h.ble.writeQueue).toEqual([]);
   });
 });

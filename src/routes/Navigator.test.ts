@@ -63,6 +63,28 @@ describe('Navigator', () => {
     expect(nav.systemBack()).toBe(false);
   });
 
+  it('replaces and pushes pages under the dialogs and the overlay that stand over the page', async () => {
+    const nav = appNavigatorWith(route('/'), route('/b', OtherLogic), route('/c'));
+    void nav.push('/');
+    const first = registry.find(PageLogic);
+    const answer = showConfirmDialog('question');
+    LoadingUtil.show();
+    const kinds = () => nav.stack.map((e) => e.path ?? e.kind);
+
+    void nav.replace('/b');
+    expect(kinds()).toEqual(['/b', 'confirm', 'loading']);
+    expect(first.closed).toBe(true);
+    expect(nav.currentPath).toBe('/b');
+    void nav.push('/c');
+    expect(kinds()).toEqual(['/b', '/c', 'confirm', 'loading']);
+
+    await LoadingUtil.dismiss(); // its owner
+    nav.back(true); // the dialog's own answer
+    await expect(answer).resolves.toBe(true);
+    expect(kinds()).toEqual(['/b', '/c']);
+    expect(registry.isRegistered(OtherLogic)).toBe(true);
+  });
+
   it('lets a page refuse the system back', () => {
     let allow = false;
     const nav = appNavigatorWith(route('/'), {

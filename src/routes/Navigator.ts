@@ -89,16 +89,30 @@ export class Navigator extends Controller {
     return this._routes.has(path);
   }
 
+  /**
+   * Opens a page over the current page. Dialogs and the loading overlay that
+   * stand over the current page stay over the new one: only their own answer
+   * or their owner closes them.
+   */
   push<T = unknown>(path: string, argument?: unknown): Promise<T | undefined> {
-    return this._pushItem(this._buildRoute(path, argument)) as Promise<T | undefined>;
+    const entry = this._buildRoute(path, argument);
+    return this._insertItem(entry, this._topPageIndex() + 1) as Promise<T | undefined>;
   }
 
-  /** Replaces the topmost entry; the page it leaves is disposed of. */
+  /**
+   * Replaces the current page (the topmost named route); the page it leaves is
+   * disposed of. Dialogs and the loading overlay over it stay where they are,
+   * now over the new page.
+   */
   replace<T = unknown>(path: string, argument?: unknown): Promise<T | undefined> {
     const entry = this._buildRoute(path, argument);
-    const leaving = this._stack.pop();
-    const result = this._pushItem(entry, false);
-    if (leaving) this._leave(leaving, undefined);
+    const index = this._topPageIndex();
+    if (index < 0) return this._insertItem(entry, 0) as Promise<T | undefined>;
+    const leaving = this._stack[index]!;
+    const result = new Promise<unknown>((resolve) => {
+      this._stack.splice(index, 1, { entry, resolve });
+    });
+    this._leave(leaving, undefined);
     this.update();
     return result as Promise<T | undefined>;
   }
@@ -122,7 +136,10 @@ export class Navigator extends Controller {
     return { entry, result };
   }
 
-  /** Pops the top entry with a result. The first entry is never popped. */
+  /**
+   * Closes the top entry with a result: the answer of a dialog's button, or
+   * the back button of the page on top. The first entry is never popped.
+   */
   back(result?: unknown): boolean {
     if (this._stack.length <= 1) return false;
     const leaving = this._stack.pop()!;
@@ -179,12 +196,24 @@ export class Navigator extends Controller {
     };
   }
 
-  private _pushItem(entry: RouteEntry, notify = true): Promise<unknown> {
+  private _pushItem(entry: RouteEntry): Promise<unknown> {
+    return this._insertItem(entry, this._stack.length);
+  }
+
+  private _insertItem(entry: RouteEntry, index: number): Promise<unknown> {
     const result = new Promise<unknown>((resolve) => {
-      this._stack.push({ entry, resolve });
+      this._stack.splice(index, 0, { entry, resolve });
     });
-    if (notify) this.update();
+    this.update();
     return result;
+  }
+
+  /** Where the current page stands: the topmost named route; -1 when there is none. */
+  private _topPageIndex(): number {
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      if (this._stack[i]!.entry.path !== null) return i;
+    }
+    return -1;
   }
 
   private _leave(item: StackItem, result: unknown): void {

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BleTexts } from '../../ble/Ble';
+import { CONFIRM_KIND } from '../../components/dialog/dialogs';
 import { registry } from '../../global/registry';
 import { RouteUtil } from '../../routes/RouteUtil';
 import { world } from '../../simulator/testWorld';
+import { LoadingUtil } from '../../utils/LoadingUtil';
 import { MainLogic } from './MainLogic';
 
 beforeEach(() => vi.useFakeTimers());
@@ -75,5 +78,37 @@ describe('the search screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(w.app.navigator.currentPath).toBe('/device');
     expect([w.app.ble.isScanning, w.app.ble.devices]).toEqual([false, []]);
+  });
+});
+
+describe('the search clock and what stands over the search screen', () => {
+  const kinds = (w: ReturnType<typeof world>) => w.app.navigator.stack.map((e) => e.path ?? e.kind);
+
+  it('moves on to the device list under an unanswered location dialog, and only one search screen is ever kept', async () => {
+    const w = world(({ central }) => central.setLocation(false));
+    RouteUtil.toDevice();
+    for (let round = 0; round < 3; round++) {
+      RouteUtil.toMain(); // the device list's "Search"
+      await vi.advanceTimersByTimeAsync(3000); // the location dialog is up
+      expect(kinds(w)).toEqual(['/', CONFIRM_KIND]);
+      expect(w.app.navigator.top?.view).toEqual({ message: BleTexts.locationRequired });
+      await vi.advanceTimersByTimeAsync(9000); // the clock gives the search up
+      expect(kinds(w)).toEqual(['/device', CONFIRM_KIND]);
+      expect(registry.isRegistered(MainLogic)).toBe(false);
+      w.app.navigator.back(false); // the user's answer closes it
+    }
+    expect(kinds(w)).toEqual(['/device']);
+    expect(w.app.navigator.back()).toBe(false); // no dead search screen behind it
+  });
+
+  it('moves on to the device list under the loading overlay, which stays for its owner to dismiss', async () => {
+    const w = world();
+    logic().search();
+    LoadingUtil.show(); // a connection under way
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(kinds(w)).toEqual(['/device', 'loading']);
+    expect(LoadingUtil.isShow()).toBe(true);
+    await LoadingUtil.dismiss();
+    expect(kinds(w)).toEqual(['/device']);
   });
 });
