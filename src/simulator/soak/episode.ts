@@ -268,9 +268,13 @@ export async function runEpisode(
 
   logger.setSink(null);
   logger.keepHistory = false;
-  const stopLog = appLog
-    ? logger.listen((line) => lines.push(`${time()}      log ${line.text}`))
-    : null;
+  // Frames the write queue gave up, as its log says: a difference in the mirror is told with them.
+  let givenUp = 0;
+  const stopLog = logger.listen((line) => {
+    const text = line.text;
+    if (text.startsWith('frame dropped')) givenUp++;
+    if (appLog) lines.push(`${time()}      log ${text}`);
+  });
   setStoreForTests(store);
   let app: RunningApp;
   try {
@@ -715,7 +719,12 @@ export async function runEpisode(
         sp.setMaxMtu(sp.maxMtu === 23 ? 512 : 23);
         return `${name}: MTU at most ${sp.maxMtu}`;
       case 'slowAnswers': {
-        const ms = f.answerDelayMs > 0 ? 0 : 100 + Math.floor(r[2] * 2900);
+        // A speaker's reports leave in order: shorter answers wait until its link is down.
+        const slower = 100 + Math.floor(r[2] * 2900);
+        const ms =
+          f.answerDelayMs > 0 && !central.isConnected(sp.address)
+            ? 0
+            : Math.max(slower, f.answerDelayMs);
         sp.setFault('answerDelayMs', ms);
         return `${name}: answers after ${ms} ms`;
       }
@@ -757,6 +766,8 @@ export async function runEpisode(
     for (const sp of speakers) {
       if (!sp.reachable) central.setPresence(sp.address, { powered: true, inRange: true });
       for (const key of Object.keys(FAULT_DEFAULTS) as (keyof SpeakerFaults)[]) {
+        // Slow answers are no fault of order; cut short on a live link, they would overtake older ones.
+        if (key === 'answerDelayMs' && central.isConnected(sp.address)) continue;
         if (sp.faults[key] !== FAULT_DEFAULTS[key]) sp.setFault(key, FAULT_DEFAULTS[key] as never);
       }
       if (sp.maxMtu !== 512) sp.setMaxMtu(512);
@@ -867,7 +878,8 @@ export async function runEpisode(
         if (diff.length > 0)
           violate(
             'mirror-equals-speaker',
-            `connected to ${short(speaker.address)}: ${diff.slice(0, 4).join('; ')}${diff.length > 4 ? ` (+${diff.length - 4})` : ''}`,
+            `connected to ${short(speaker.address)}: ${diff.slice(0, 4).join('; ')}${diff.length > 4 ? ` (+${diff.length - 4})` : ''}` +
+              ` [${givenUp} frames given up so far]`,
           );
       }
     }
@@ -945,7 +957,7 @@ export async function runEpisode(
 
   function finish(): EpisodeResult {
     escaped = null;
-    stopLog?.();
+    stopLog();
     vi.clearAllTimers();
     vi.useRealTimers();
     registry.reset();
