@@ -171,10 +171,13 @@ function printShrunk(s: Extract<Line, { type: 'shrunk' }>): void {
 }
 
 async function main(): Promise<void> {
+  const asked = option('shrink', undefined);
   console.log(
-    replay
-      ? `soak: replay of episode seed ${replay}${keep ? ` with steps ${keep}` : ''} (${steps} steps planned)`
-      : `soak: ${episodes} episodes × ${steps} steps, seed ${seed}, ${workers} workers${shrinking ? '' : ', no shrinking'}`,
+    asked
+      ? `soak: shrinking ${asked} of the run seeded ${seed} (${steps} steps an episode)`
+      : replay
+        ? `soak: replay of episode seed ${replay}${keep ? ` with steps ${keep}` : ''} (${steps} steps planned)`
+        : `soak: ${episodes} episodes × ${steps} steps, seed ${seed}, ${workers} workers${shrinking ? '' : ', no shrinking'}`,
   );
   const run = async (jobs: [string, Record<string, string>][]) => {
     names.push(...jobs.map(([name]) => name));
@@ -192,7 +195,6 @@ async function main(): Promise<void> {
   };
 
   // --shrink 17:overlay-stuck shrinks that one violation and nothing else
-  const asked = option('shrink', undefined);
   if (asked) {
     const [index, invariant] = asked.split(':');
     await run([['shrink', { SOAK_SHRINK_EPISODE: index!, SOAK_SHRINK_INVARIANT: invariant! }]]);

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { BleTexts } from '../../ble/Ble';
 import { NAME_PREFIX } from '../../ble/deviceHistory';
 import { CONFIRM_KIND, INPUT_KIND } from '../../components/dialog/dialogs';
 import { registry } from '../../global/registry';
@@ -859,6 +860,18 @@ export async function runEpisode(
       await advance(QUIET_MS);
       const top = nav.top;
       if (!top || top.kind === 'page' || top.kind === LOADING_KIND || round === QUIET_ROUNDS) break;
+      const device = ble.device;
+      if (
+        top.kind === INFO_KIND &&
+        (top.view as { message?: string } | null)?.message === BleTexts.unableMessage &&
+        device &&
+        central.isConnected(device.deviceId)
+      ) {
+        violate(
+          'link-state',
+          `"Unable to Connect" is shown while ${short(device.deviceId)} is connected`,
+        );
+      }
       note(`user ${answer(top, answerRandom(), answerRandom())}`);
     }
     // What the user did must have reached the store before the history is read back.

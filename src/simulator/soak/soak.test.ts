@@ -5,8 +5,8 @@ import { episodeSeed, planEpisode } from './plan';
 const SEED = 20261220;
 
 describe('a short soak of the app against four virtual speakers under faults', () => {
-  it.each([0, 1, 2, 3])('episode %i keeps every invariant', async (index) => {
-    const plan = planEpisode(episodeSeed(SEED, index), 200);
+  it.each([0, 1, 2, 3, 4, 5, 6, 7])('episode %i keeps every invariant', async (index) => {
+    const plan = planEpisode(episodeSeed(SEED, index), 300);
     const result = await runEpisode(plan.setup, plan.steps);
     expect(result.actions).toBeGreaterThan(50);
     expect(result.faults).toBeGreaterThan(10);
