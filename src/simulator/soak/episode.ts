@@ -326,7 +326,7 @@ export async function runEpisode(
       if (entry === answering) continue;
       const by = operation ?? (removing ? 'Navigator.remove' : 'the navigator');
       if (entry.kind === LOADING_KIND) {
-        if (removing !== entry)
+        if (removing !== entry || operation !== null)
           violate(
             'overlay-closed-by-other',
             `the loading overlay was closed by ${by}, not by its owner`,

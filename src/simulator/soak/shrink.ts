@@ -19,7 +19,7 @@ export async function shrink(
   setup: EpisodeSetup,
   steps: readonly Step[],
   violation: Violation,
-  { maxRuns = 400, maxMs = 90_000 }: { maxRuns?: number; maxMs?: number } = {},
+  { maxRuns = 1000, maxMs = 120_000 }: { maxRuns?: number; maxMs?: number } = {},
 ): Promise<Shrunk> {
   const started = performance.now();
   let runs = 0;
