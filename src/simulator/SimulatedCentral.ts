@@ -408,4 +408,16 @@ export class SimulatedCentral implements BleCentral {
   private _changed(): void {
     for (const listener of this._changeListeners) listener();
   }
+
+  /** What is open at the platform now: links, links with reports on, and stream listeners. */
+  openCounts(): { links: number; notifying: number; adapter: number; scanning: number } {
+    let notifying = 0;
+    for (const link of this._links.values()) if (link.notifying) notifying++;
+    return {
+      links: this._links.size,
+      notifying,
+      adapter: this._adapterStream.size,
+      scanning: this._scanningStream.size,
+    };
+  }
 }

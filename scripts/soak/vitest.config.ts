@@ -1,0 +1,20 @@
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+/** One worker of the soak run (scripts/soak.ts starts several). */
+export default defineConfig({
+  root: fileURLToPath(new URL('../..', import.meta.url)),
+  plugins: [react()],
+  test: {
+    include: ['src/simulator/soak/soakWorker.soak.ts'],
+    environment: 'node',
+    setupFiles: ['src/testSetup.ts'],
+    testTimeout: 0,
+    hookTimeout: 0,
+    // The soak counts escaped errors as violations itself.
+    dangerouslyIgnoreUnhandledErrors: true,
+    reporters: ['dot'],
+    watch: false,
+  },
+});

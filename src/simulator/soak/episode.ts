@@ -1,0 +1,995 @@
+import { vi } from 'vitest';
+import { BleTexts } from '../../ble/Ble';
+import { NAME_PREFIX } from '../../ble/deviceHistory';
+import { CONFIRM_KIND, INPUT_KIND } from '../../components/dialog/dialogs';
+import { registry } from '../../global/registry';
+import { startApp, type RunningApp } from '../../global/startApp';
+import type { KeyValueStore } from '../../platform/KeyValueStore';
+import { StorageKeys, setStoreForTests } from '../../platform/storage';
+import type { RouteEntry } from '../../routes/Navigator';
+import { setAppNavigator } from '../../routes/appNavigator';
+import type { DeviceLogic } from '../../page/device/DeviceLogic';
+import type { DeviceRow } from '../../page/device/deviceList';
+import type { EffectLogic } from '../../page/effect/EffectLogic';
+import { SLIDER_ROWS } from '../../page/effect/EffectLogic';
+import type { EqLogic } from '../../page/eq/EqLogic';
+import type { LinkLogic } from '../../page/link/LinkLogic';
+import type { MainLogic } from '../../page/main/MainLogic';
+import type { SpeakerLogic } from '../../page/speaker/SpeakerLogic';
+import type { SubLogic } from '../../page/sub/SubLogic';
+import { INFO_KIND } from '../../utils/dialogUtil';
+import { LOADING_KIND, LoadingUtil } from '../../utils/LoadingUtil';
+import { logger } from '../../utils/logger';
+import { roundOneDecimal } from '../../utils/numberFormat';
+import { toast } from '../../utils/toast';
+import { SimulatedCentral } from '../SimulatedCentral';
+import {
+  VirtualSpeaker,
+  defaultSpeakerSettings,
+  type PanelChange,
+  type SpeakerFaults,
+  type SpeakerSettings,
+} from '../VirtualSpeaker';
+import { seededRandom, type EpisodeSetup, type Random, type Step } from './plan';
+
+/** What must hold, whatever the order of events. */
+export type Invariant =
+  | 'no-throw'
+  | 'dialog-closed-unanswered'
+  | 'overlay-closed-by-other'
+  | 'overlay-stuck'
+  | 'one-root-page'
+  | 'link-state'
+  | 'one-link'
+  | 'mirror-equals-speaker'
+  | 'history-kept'
+  | 'clean-close';
+
+export interface Violation {
+  readonly invariant: Invariant;
+  readonly detail: string;
+  /** The step after which it was seen; the step count for the close. */
+  readonly step: number;
+  readonly timeMs: number;
+}
+
+export interface EpisodeResult {
+  readonly seed: number;
+  readonly slowStore: boolean;
+  readonly steps: number;
+  readonly actions: number;
+  readonly speakerActions: number;
+  readonly faults: number;
+  readonly checks: number;
+  /** Checks at which a speaker was connected and its settings were compared with the mirror. */
+  readonly comparisons: number;
+  /** The first few violations of each invariant. */
+  readonly violations: readonly Violation[];
+  /** How often each invariant was seen violated. */
+  readonly violationCounts: Readonly<Partial<Record<Invariant, number>>>;
+  /** What each step did, when asked for. */
+  readonly trace: readonly string[];
+}
+
+const SPEAKERS: readonly {
+  name: string;
+  address: string;
+  advertiseDelayMs: number;
+  settings: Partial<SpeakerSettings>;
+}[] = [
+  { name: 'DSPUSB_OR4260', address: 'D4:36:39:0A:42:60', advertiseDelayMs: 300, settings: {} },
+  {
+    name: 'DSPUSB_OR3150',
+    address: 'D4:36:39:0A:31:50',
+    advertiseDelayMs: 600,
+    settings: { volumes: [-30, -12, -12, -18] },
+  },
+  {
+    name: 'DSPUSB_OR7702',
+    address: 'D4:36:39:0A:77:02',
+    advertiseDelayMs: 1100,
+    settings: { volumes: [-8, -20, -25, -5], delay: 4.5, speakerMode: 2, subMenu: 3 },
+  },
+  {
+    name: 'DSPUSB_OR0915',
+    address: 'D4:36:39:0A:09:15',
+    advertiseDelayMs: 1800,
+    settings: {
+      mute: 1,
+      playState: 2,
+      speakerMode: 1,
+      bands: defaultSpeakerSettings().bands.map(([, f], i) => [i - 3, f, 1.4]),
+    },
+  },
+];
+
+const USER_NAMES = ['Stage left', 'Stage right', 'Bar', 'DSPUSB_Booth', 'Front of house', 'Küche'];
+
+/** The quiet after a storm: at least this long with no fault and no action but answers to dialogs. */
+const QUIET_MS = 30_000;
+const QUIET_ROUNDS = 6;
+/** How long a check waits at most for the store's backlog. */
+const STORE_WAIT_MS = 60_000;
+/** After closing, time enough for every finite timer of the platform to run out. */
+const AFTER_CLOSE_MS = 60_000;
+
+const FAULT_DEFAULTS: SpeakerFaults = {
+  failWrites: 0,
+  refuseWrites: false,
+  chunkSize: 0,
+  noise: false,
+  answerDelayMs: 0,
+  lacks: 'none',
+  refuseConnection: false,
+  connectDelayMs: 0,
+};
+
+/**
+ * A phone's store: operations run one after the other in the order asked, as
+ * the platform's store does; a slow one takes a while for each, and opens late.
+ */
+class SoakStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  private _chain: Promise<void>;
+
+  constructor(private readonly delayMs: () => number) {
+    const opening = delayMs() * 3;
+    this._chain =
+      opening > 0 ? new Promise((resolve) => setTimeout(resolve, opening)) : Promise.resolve();
+  }
+
+  /** Operations asked for and not yet done. */
+  pending = 0;
+
+  private _run<T>(op: () => T): Promise<T> {
+    const ms = this.delayMs();
+    this.pending++;
+    const result = this._chain.then(
+      () =>
+        new Promise<T>((resolve) => {
+          if (ms > 0) setTimeout(() => resolve(op()), ms);
+          else resolve(op());
+        }),
+    );
+    this._chain = result.then(() => void this.pending--);
+    return result;
+  }
+
+  read(key: string): Promise<string | null> {
+    return this._run(() => this.values.get(key) ?? null);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this._run(() => void this.values.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this._run(() => void this.values.delete(key));
+  }
+}
+
+function pickWeighted<T>(r: number, options: readonly (readonly [T, number])[]): T {
+  const total = options.reduce((sum, [, w]) => sum + w, 0);
+  let at = r * total;
+  for (const [value, weight] of options) {
+    if (at < weight) return value;
+    at -= weight;
+  }
+  return options[options.length - 1]![0];
+}
+
+const pick = <T>(r: number, list: readonly T[]): T =>
+  list[Math.min(list.length - 1, Math.floor(r * list.length))]!;
+
+/** Errors that escape to the runtime, routed to the episode that runs now. */
+let escaped: ((what: string, error: unknown) => void) | null = null;
+let escapeWatch = false;
+
+function watchEscapes(): void {
+  if (escapeWatch) return;
+  escapeWatch = true;
+  process.on('unhandledRejection', (error) => escaped?.('unhandled rejection', error));
+  process.on('uncaughtException', (error) => escaped?.('uncaught exception', error));
+}
+
+const describeError = (error: unknown) =>
+  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+
+const fmt = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(2));
+
+interface Intent {
+  readonly kind: 'rename' | 'delete' | 'disconnect' | 'other';
+  readonly mac: string;
+}
+
+/**
+ * One episode: the real app started on the simulated phone with four virtual
+ * speakers, the steps run in fake time, the invariants checked at each check
+ * step and after closing. Needs nothing but a Vitest worker; it installs and
+ * removes the fake timers itself.
+ */
+export async function runEpisode(
+  setup: EpisodeSetup,
+  steps: readonly Step[],
+  { trace = false, appLog = false }: { trace?: boolean; appLog?: boolean } = {},
+): Promise<EpisodeResult> {
+  watchEscapes();
+  vi.useFakeTimers({
+    now: 0,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  const random: Random = seededRandom(setup.seed ^ 0x5bd1e995);
+  const speakers = SPEAKERS.map((s, i) => {
+    const speaker = new VirtualSpeaker(
+      s.name,
+      s.address,
+      structuredClone(s.settings),
+      () => Date.now(),
+      seededRandom(setup.seed + i),
+    );
+    speaker.advertiseDelayMs = s.advertiseDelayMs;
+    return speaker;
+  });
+  const central = new SimulatedCentral(speakers);
+  const store = new SoakStore(() => (setup.slowStore ? 20 + Math.floor(random() * 980) : 0));
+  // Speakers remembered from an earlier run, some with a name the user gave.
+  if (setup.remembered > 0) {
+    const history = SPEAKERS.slice(0, setup.remembered).map((s, i) => ({
+      name: i === 1 ? USER_NAMES[i]! : i === 0 ? s.name : s.name.replaceAll(NAME_PREFIX, ''),
+      mac: s.address,
+    }));
+    store.values.set(StorageKeys.bleDeviceHistory, JSON.stringify(history));
+    store.values.set(StorageKeys.bleDeviceMac, SPEAKERS[0]!.address);
+  }
+
+  const violations: Violation[] = [];
+  const lines: string[] = [];
+  let stepIndex = 0;
+  let actions = 0;
+  let speakerActions = 0;
+  let faults = 0;
+  let checks = 0;
+  let comparisons = 0;
+  let closed = false;
+  const seen = new Map<Invariant, number>();
+  const violate = (invariant: Invariant, detail: string) => {
+    // The first few of a kind tell the story; the rest only add to the count.
+    const count = (seen.get(invariant) ?? 0) + 1;
+    seen.set(invariant, count);
+    if (count > 3) return;
+    violations.push({ invariant, detail, step: stepIndex, timeMs: Date.now() });
+    if (trace) lines.push(`${time()}   !! ${invariant}: ${detail}`);
+  };
+  const time = () => `${(Date.now() / 1000).toFixed(2).padStart(8)}s`;
+  const note = (text: string) => {
+    if (trace) lines.push(`${time()}  ${text}`);
+  };
+  escaped = (what, error) =>
+    violate('no-throw', `${what}${closed ? ' after closing' : ''}: ${describeError(error)}`);
+
+  logger.setSink(null);
+  logger.keepHistory = false;
+  // Frames the write queue gave up, as its log says: a difference in the mirror is told with them.
+  let givenUp = 0;
+  const stopLog = logger.listen((line) => {
+    const text = line.text;
+    if (text.startsWith('frame dropped')) givenUp++;
+    if (appLog) lines.push(`${time()}      log ${text}`);
+  });
+  setStoreForTests(store);
+  let app: RunningApp;
+  try {
+    app = startApp({ central, native: central.native, openStore: () => store });
+  } catch (error) {
+    violate('no-throw', `start-up: ${describeError(error)}`);
+    return finish();
+  }
+  const { navigator: nav, ble, orvane } = app;
+
+  // ---- who closes what: a dialog only by the user's answer, the overlay only by its owner
+  const tracked = new Set<RouteEntry>();
+  const intents = new Map<RouteEntry, Intent>();
+  let answering: RouteEntry | null = null;
+  // The navigator's operation under way, to tell who closed an entry: the
+  // overlay's owner removes it; a route operation must never take it.
+  let operation: string | null = null;
+  let removing: RouteEntry | null = null;
+  const watchOperation =
+    <A extends unknown[], R>(name: string, op: (...args: A) => R) =>
+    (...args: A): R => {
+      const outer = operation;
+      operation ??= name;
+      try {
+        return op(...args);
+      } finally {
+        operation = outer;
+      }
+    };
+  const remove = nav.remove.bind(nav);
+  nav.remove = (entry, result) => {
+    const outer = removing;
+    removing = entry;
+    try {
+      return remove(entry, result);
+    } finally {
+      removing = outer;
+    }
+  };
+  nav.replace = watchOperation('Navigator.replace', nav.replace.bind(nav)) as typeof nav.replace;
+  nav.back = watchOperation('Navigator.back', nav.back.bind(nav));
+  nav.push = watchOperation('Navigator.push', nav.push.bind(nav)) as typeof nav.push;
+  const stopWatchingStack = nav.listen(() => {
+    const stack = nav.stack;
+    for (const entry of tracked) {
+      if (stack.includes(entry)) continue;
+      tracked.delete(entry);
+      if (entry === answering) continue;
+      const by = operation ?? (removing ? 'Navigator.remove' : 'the navigator');
+      if (entry.kind === LOADING_KIND) {
+        if (removing !== entry || operation !== null)
+          violate(
+            'overlay-closed-by-other',
+            `the loading overlay was closed by ${by}, not by its owner`,
+          );
+      } else {
+        violate(
+          'dialog-closed-unanswered',
+          `a ${entry.kind} dialog ${dialogText(entry)} was closed by ${by} before the user answered it`,
+        );
+      }
+    }
+    for (const entry of stack) if (entry.kind !== 'page') tracked.add(entry);
+    let roots = 0;
+    for (const entry of stack) if (entry.path === '/') roots++;
+    if (roots > 1) violate('one-root-page', `${roots} "/" pages on the stack: ${stackText()}`);
+  });
+
+  const dialogText = (entry: RouteEntry) => {
+    const view = entry.view as { message?: string; title?: string } | null;
+    return view?.message ? `"${view.message.slice(0, 50)}"` : view?.title ? `"${view.title}"` : '';
+  };
+  const stackText = () =>
+    nav.stack.map((e) => (e.kind === 'page' ? e.path : `[${e.kind}]`)).join(' ');
+
+  // ---- the remembered speakers and the names the user gave them
+  const known = new Map<string, string>();
+  const storedHistory = (): { name: string; mac: string }[] => {
+    const text = store.values.get(StorageKeys.bleDeviceHistory);
+    if (text === undefined) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? (list as { name: string; mac: string }[]) : [];
+    } catch {
+      return [];
+    }
+  };
+  // Speakers the user forgot whose removal has not reached the store yet: not learnt again meanwhile.
+  const forgetting = new Set<string>();
+  const learnHistory = () => {
+    const stored = storedHistory();
+    for (const mac of forgetting) if (!stored.some((e) => e.mac === mac)) forgetting.delete(mac);
+    for (const entry of stored) {
+      if (!known.has(entry.mac) && !forgetting.has(entry.mac)) known.set(entry.mac, entry.name);
+    }
+  };
+  learnHistory();
+
+  const speakerOf = (address: string | undefined) => speakers.find((s) => s.address === address);
+  const short = (address: string) => speakerOf(address)?.name.replace(NAME_PREFIX, '') ?? address;
+
+  // ---- user actions
+
+  const answer = (entry: RouteEntry, r: number, r2: number): string => {
+    const intent = intents.get(entry);
+    const close = (result: unknown) => {
+      answering = entry;
+      try {
+        nav.back(result);
+      } finally {
+        answering = null;
+      }
+    };
+    if (entry.kind === CONFIRM_KIND) {
+      const choice = pick(r, ['OK', 'Cancel', 'tap outside', 'back gesture'] as const);
+      if (choice === 'OK' && intent?.kind === 'delete') {
+        learnHistory();
+        known.delete(intent.mac);
+        forgetting.add(intent.mac);
+      }
+      if (choice === 'tap outside') {
+        answering = entry;
+        try {
+          nav.barrierTap(entry);
+        } finally {
+          answering = null;
+        }
+      } else if (choice === 'back gesture') {
+        answering = entry;
+        try {
+          nav.systemBack();
+        } finally {
+          answering = null;
+        }
+      } else {
+        close(choice === 'OK');
+      }
+      return `answers ${choice} to ${dialogText(entry)}`;
+    }
+    if (entry.kind === INPUT_KIND) {
+      const text = r < 0.7 ? pick(r2, USER_NAMES) : r < 0.8 ? '' : undefined;
+      if (text && intent?.kind === 'rename') {
+        learnHistory();
+        if (known.has(intent.mac)) known.set(intent.mac, text);
+      }
+      close(text);
+      return text === undefined ? 'cancels the name' : `saves the name "${text}"`;
+    }
+    if (entry.kind === INFO_KIND) {
+      close(undefined);
+      return `closes the message ${dialogText(entry)}`;
+    }
+    answering = entry;
+    try {
+      nav.systemBack();
+    } finally {
+      answering = null;
+    }
+    return `back gesture on ${entry.kind}`;
+  };
+
+  const pageAction = (entry: RouteEntry, r: Step['r']): string => {
+    const logic = entry.controllers[0];
+    const back = () => {
+      nav.back();
+      return 'taps back';
+    };
+    switch (entry.path) {
+      case '/': {
+        const main = logic as MainLogic;
+        return pickWeighted(r[0], [
+          [() => (main.search(), 'taps the search button'), 3],
+          [() => (main.back(), 'leaves the search screen'), 1],
+          [() => (nav.systemBack(), 'back gesture on the search screen'), 0.3],
+        ] as const)();
+      }
+      case '/device': {
+        const device = logic as DeviceLogic;
+        const { myDevices, otherDevices } = device.list;
+        const rows: DeviceRow[] = [...myDevices, ...otherDevices];
+        const mine = [...myDevices];
+        const options: [() => string, number][] = [
+          [() => (device.search(), 'taps Search'), 1],
+          [() => (device.enter(), 'taps Enter'), 2],
+          [() => (device.showHelp(), 'opens the help'), 0.2],
+          [() => (nav.systemBack(), 'back gesture on the device list'), 0.3],
+        ];
+        if (rows.length > 0) {
+          options.push([
+            () => {
+              const row = pick(r[1], rows);
+              device.tap(row);
+              const what = row.connected
+                ? 'the connected'
+                : row.device
+                  ? 'the found'
+                  : 'the remembered';
+              if (nav.top?.kind === CONFIRM_KIND) {
+                intents.set(nav.top, {
+                  kind: row.connected ? 'disconnect' : 'other',
+                  mac: row.address,
+                });
+              }
+              return `taps ${what} speaker ${short(row.address)}`;
+            },
+            5,
+          ]);
+        }
+        if (mine.length > 0) {
+          options.push([
+            () => {
+              const row = pick(r[1], mine);
+              void device
+                .edit(row)
+                .catch((error: unknown) => violate('no-throw', `edit: ${describeError(error)}`));
+              if (nav.top?.kind === INPUT_KIND)
+                intents.set(nav.top, { kind: 'rename', mac: row.address });
+              return `swipes ${short(row.address)} and taps Edit`;
+            },
+            1,
+          ]);
+          options.push([
+            () => {
+              const row = pick(r[1], mine);
+              void device
+                .delete(row)
+                .catch((error: unknown) => violate('no-throw', `delete: ${describeError(error)}`));
+              if (nav.top?.kind === CONFIRM_KIND)
+                intents.set(nav.top, { kind: 'delete', mac: row.address });
+              return `swipes ${short(row.address)} and taps Delete`;
+            },
+            0.6,
+          ]);
+        }
+        return pickWeighted(r[0], options)();
+      }
+      case '/effect': {
+        const effect = logic as EffectLogic;
+        return pickWeighted(r[0], [
+          [
+            () => {
+              const row = Math.floor(r[1] * SLIDER_ROWS.length);
+              const s = SLIDER_ROWS[row]!;
+              const value = roundOneDecimal(
+                s.min + Math.round((r[2] * (s.max - s.min)) / s.step) * s.step,
+              );
+              effect.setValue(row, value);
+              return `moves ${s.label} to ${fmt(value)}`;
+            },
+            5,
+          ],
+          [() => (effect.playPause(), 'taps play/pause'), 1],
+          [() => (effect.toggleMute(), 'taps mute'), 1],
+          [
+            () =>
+              pick(r[1], [
+                () => (effect.modeSwitch(), 'taps mode switch'),
+                () => (effect.previous(), 'taps previous'),
+                () => (effect.next(), 'taps next'),
+              ])(),
+            1,
+          ],
+          [
+            () => {
+              const tab = Math.floor(r[1] * 3);
+              effect.openTab(tab);
+              return `opens ${effect.tabTitles[tab]}`;
+            },
+            2,
+          ],
+          [() => (effect.openLink(), 'opens the stereo link'), 0.6],
+          [back, 1],
+        ] as const)();
+      }
+      case '/speaker': {
+        const speaker = logic as SpeakerLogic;
+        return pickWeighted(r[0], [
+          [
+            () => {
+              const mode = Math.floor(r[1] * 4);
+              speaker.tabChange(mode);
+              return `picks mode ${speaker.modeNames[mode]}`;
+            },
+            3,
+          ],
+          [back, 1],
+        ] as const)();
+      }
+      case '/sub': {
+        const sub = logic as SubLogic;
+        return pickWeighted(r[0], [
+          [
+            () => {
+              const option = Math.floor(r[1] * 5);
+              sub.menuChange(option);
+              return `picks sub menu ${sub.menuNames[option]}`;
+            },
+            3,
+          ],
+          [back, 1],
+        ] as const)();
+      }
+      case '/eq': {
+        const eq = logic as EqLogic;
+        return pickWeighted(r[0], [
+          [
+            () => {
+              const band = Math.floor(r[1] * 7);
+              eq.menuChange(band);
+              return `selects band ${eq.bandLabels[band]}`;
+            },
+            1,
+          ],
+          [
+            () => {
+              const gain = -12 + Math.round(r[2] * 18);
+              eq.setGain(gain);
+              return `sets gain ${gain} on band ${eq.bandLabels[eq.selectedIndex]}`;
+            },
+            2,
+          ],
+          [
+            () => {
+              const q = roundOneDecimal(0.4 + Math.round(r[2] * 46) / 10);
+              eq.setQ(q);
+              return `sets Q ${fmt(q)} on band ${eq.bandLabels[eq.selectedIndex]}`;
+            },
+            1.5,
+          ],
+          [() => (eq.flatten(), 'taps FLATTEN'), 0.4],
+          [() => (eq.loadToSpeaker(), 'taps LOAD TO SPEAKER'), 0.4],
+          [back, 1],
+        ] as const)();
+      }
+      case '/link': {
+        const link = logic as LinkLogic;
+        return pickWeighted(r[0], [
+          [() => (link.setTws(), 'taps the stereo link button'), 2],
+          [back, 1],
+        ] as const)();
+      }
+      default:
+        return back();
+    }
+  };
+
+  const userStep = (r: Step['r']): string => {
+    const top = nav.top;
+    if (!top) return 'finds no screen';
+    if (top.kind === 'page') return pageAction(top, r);
+    if (top.kind === LOADING_KIND) {
+      if (r[0] < 0.3) {
+        nav.systemBack();
+        return 'back gesture under the overlay';
+      }
+      return 'waits under the overlay';
+    }
+    if (r[0] < 0.7) return answer(top, r[1], r[2]);
+    return `leaves ${dialogText(top) || top.kind} open`;
+  };
+
+  // ---- the speakers' own actions and the faults
+
+  const target = (r: number): VirtualSpeaker => {
+    const connected = speakerOf(ble.device?.deviceId);
+    if (connected && r < 0.5) return connected;
+    return pick(r < 0.5 ? r * 2 : (r - 0.5) * 2, speakers);
+  };
+
+  const speakerStep = (r: Step['r']): string => {
+    const speaker = target(r[1]);
+    if (r[0] > 0.9) {
+      speaker.setPairReady(!speaker.pairReady);
+      return `${short(speaker.address)}: second speaker ${speaker.pairReady ? 'ready' : 'gone'}`;
+    }
+    const change: PanelChange = pick(r[2], [
+      {
+        kind: 'volume',
+        channel: Math.floor(r[3] * 4) as 0 | 1 | 2 | 3,
+        value: -Math.round(r[3] * 80),
+      },
+      { kind: 'delay', value: roundOneDecimal(r[3] * 30) },
+      { kind: 'mode', value: Math.floor(r[3] * 4) },
+      { kind: 'subMenu', value: Math.floor(r[3] * 5) },
+      { kind: 'mute', value: r[3] < 0.5 ? 1 : 0 },
+      { kind: 'playState', value: r[3] < 0.5 ? 2 : 3 },
+    ] as PanelChange[]);
+    speaker.setOnPanel(change);
+    const channel = change.kind === 'volume' ? ` ${change.channel}` : '';
+    return `${short(speaker.address)}: ${change.kind}${channel} set to ${fmt(change.value)} on the panel`;
+  };
+
+  const faultStep = (r: Step['r']): string => {
+    const sp = target(r[1]);
+    const name = short(sp.address);
+    const f = sp.faults;
+    const kind = pickWeighted(r[0], [
+      ['power', 2],
+      ['range', 2],
+      ['drop', 1.5],
+      ['failWrites', 2],
+      ['refuseWrites', 1],
+      ['cut', 1],
+      ['noise', 1],
+      ['mtu', 1],
+      ['slowAnswers', 1],
+      ['missing', 0.7],
+      ['refuseConnection', 1],
+      ['slowConnection', 1],
+      ['bluetooth', 1.2],
+      ['location', 1],
+      ['slowWrites', 1],
+      ['native', 0.4],
+    ] as const);
+    switch (kind) {
+      case 'power':
+        central.setPresence(sp.address, { powered: !sp.powered });
+        return `${name} switched ${sp.powered ? 'on' : 'off'}`;
+      case 'range':
+        central.setPresence(sp.address, { inRange: !sp.inRange });
+        return `${name} moved ${sp.inRange ? 'into' : 'out of'} range`;
+      case 'drop':
+        central.dropLink(sp.address);
+        return `${name} drops its link`;
+      case 'failWrites': {
+        const n = 1 + Math.floor(r[2] * 7);
+        sp.setFault('failWrites', n);
+        return `${name}: the next ${n} writes fail`;
+      }
+      case 'refuseWrites':
+        sp.setFault('refuseWrites', !f.refuseWrites);
+        return `${name}: writes ${f.refuseWrites ? 'refused' : 'accepted again'}`;
+      case 'cut': {
+        const size = f.chunkSize > 0 ? 0 : 1 + Math.floor(r[2] * 19);
+        sp.setFault('chunkSize', size);
+        return `${name}: notifications ${size > 0 ? `cut into ${size}-byte pieces` : 'whole again'}`;
+      }
+      case 'noise':
+        sp.setFault('noise', !f.noise);
+        return `${name}: noise ${f.noise ? 'on' : 'off'}`;
+      case 'mtu':
+        sp.setMaxMtu(sp.maxMtu === 23 ? 512 : 23);
+        return `${name}: MTU at most ${sp.maxMtu}`;
+      case 'slowAnswers': {
+        // A speaker's reports leave in order: shorter answers wait until its link is down.
+        const slower = 100 + Math.floor(r[2] * 2900);
+        const ms =
+          f.answerDelayMs > 0 && !central.isConnected(sp.address)
+            ? 0
+            : Math.max(slower, f.answerDelayMs);
+        sp.setFault('answerDelayMs', ms);
+        return `${name}: answers after ${ms} ms`;
+      }
+      case 'missing': {
+        const lacks =
+          f.lacks !== 'none' ? 'none' : pick(r[2], ['write', 'notify', 'both'] as const);
+        sp.setFault('lacks', lacks);
+        return `${name}: lacks characteristic ${lacks}`;
+      }
+      case 'refuseConnection':
+        sp.setFault('refuseConnection', !f.refuseConnection);
+        return `${name}: connections ${f.refuseConnection ? 'refused' : 'accepted'}`;
+      case 'slowConnection': {
+        const ms = f.connectDelayMs > 0 ? 0 : 1000 + Math.floor(r[2] * 8000);
+        sp.setFault('connectDelayMs', ms);
+        return `${name}: connections take ${ms} ms`;
+      }
+      case 'bluetooth':
+        central.setAdapter(!central.adapterOn);
+        return `Bluetooth ${central.adapterOn ? 'on' : 'off'}`;
+      case 'location':
+        central.setLocation(!central.locationOn);
+        return `location service ${central.locationOn ? 'on' : 'off'}`;
+      case 'slowWrites':
+        central.settings.writeDelayMs =
+          central.settings.writeDelayMs > 0 ? 0 : 20 + Math.floor(r[2] * 380);
+        return `writes take ${central.settings.writeDelayMs} ms`;
+      case 'native':
+        central.nativeFails = !central.nativeFails;
+        return `the native side ${central.nativeFails ? 'fails' : 'answers again'}`;
+    }
+  };
+
+  const healAll = () => {
+    central.setAdapter(true);
+    central.setLocation(true);
+    central.settings.writeDelayMs = 0;
+    central.nativeFails = false;
+    for (const sp of speakers) {
+      if (!sp.reachable) central.setPresence(sp.address, { powered: true, inRange: true });
+      for (const key of Object.keys(FAULT_DEFAULTS) as (keyof SpeakerFaults)[]) {
+        // Slow answers are no fault of order; cut short on a live link, they would overtake older ones.
+        if (key === 'answerDelayMs' && central.isConnected(sp.address)) continue;
+        if (sp.faults[key] !== FAULT_DEFAULTS[key]) sp.setFault(key, FAULT_DEFAULTS[key] as never);
+      }
+      if (sp.maxMtu !== 512) sp.setMaxMtu(512);
+    }
+  };
+
+  // ---- the checks
+
+  const advance = async (ms: number) => {
+    try {
+      await vi.advanceTimersByTimeAsync(ms);
+    } catch (error) {
+      violate('no-throw', `in a timer${closed ? ' after closing' : ''}: ${describeError(error)}`);
+    }
+  };
+
+  const mirrorDiff = (speaker: VirtualSpeaker): string[] => {
+    const g = orvane.globalState;
+    const s = speaker.settings;
+    const diff: string[] = [];
+    const same = (a: number, b: number, tolerance: number) => Math.abs(a - b) <= tolerance;
+    const names = ['main volume', 'channel 1 volume', 'channel 2 volume', 'music volume'];
+    [g.mainVolume, g.channel1Volume, g.channel2Volume, g.musicVolume].forEach((v, i) => {
+      if (!same(v, s.volumes[i]!, 1e-3))
+        diff.push(`${names[i]} app ${fmt(v)} speaker ${fmt(s.volumes[i]!)}`);
+    });
+    if (!same(g.delay, s.delay, 0.051))
+      diff.push(`delay app ${fmt(g.delay)} speaker ${fmt(s.delay)}`);
+    const exact: [string, number, number][] = [
+      ['mode', g.speakerMode, s.speakerMode],
+      ['sub menu', g.subMenu, s.subMenu],
+      ['stereo link', g.tws, s.tws],
+      ['mute', g.mute, s.mute],
+      ['play state', g.playState, s.playState],
+    ];
+    for (const [name, a, b] of exact) if (a !== b) diff.push(`${name} app ${a} speaker ${b}`);
+    s.bands.forEach(([gain, frequency, q], i) => {
+      const band = g.params[i];
+      if (!band) return;
+      if (!same(band[2]!, gain, 1e-3))
+        diff.push(`band ${i} gain app ${fmt(band[2]!)} speaker ${fmt(gain)}`);
+      if (!same(band[3]!, roundOneDecimal(q), 1e-6))
+        diff.push(`band ${i} Q app ${fmt(band[3]!)} speaker ${fmt(q)}`);
+      if (!same(band[1]!, frequency, 1e-3))
+        diff.push(`band ${i} frequency app ${fmt(band[1]!)} speaker ${fmt(frequency)}`);
+    });
+    return diff;
+  };
+
+  const checkLinks = () => {
+    const counts = central.openCounts();
+    const watches = central.listenerCounts();
+    const device = ble.device;
+    const linked = device !== null && central.isConnected(device.deviceId);
+    if (counts.links > 1) violate('one-link', `${counts.links} links at the platform`);
+    if (counts.notifying > 1) violate('one-link', `${counts.notifying} links with reports on`);
+    if (watches.connection > 1)
+      violate('one-link', `${watches.connection} connection-state watches`);
+    if (watches.results > 1) violate('one-link', `${watches.results} scan-result listeners`);
+    for (const sp of speakers) {
+      if (central.isConnected(sp.address) && sp.address !== device?.deviceId) {
+        violate(
+          'one-link',
+          `a link to ${short(sp.address)} that the app does not hold (it holds ${device ? short(device.deviceId) : 'none'})`,
+        );
+      }
+    }
+    if (device && !linked)
+      violate('link-state', `the app holds ${short(device.deviceId)} with no link`);
+    if (orvane.globalState.isConnected && !linked)
+      violate('link-state', 'the mirror says connected with no link');
+    if (linked && !orvane.globalState.isConnected)
+      violate('link-state', `linked to ${short(device.deviceId)} but never marked connected`);
+    if (linked && watches.connection === 0) violate('one-link', 'a link nobody watches');
+    // A speaker that lacked a characteristic when it connected stays connected, without reports.
+    const complete = ble.writeCharacteristic !== null && ble.notifyCharacteristic !== null;
+    if (linked && complete && counts.notifying === 0)
+      violate('one-link', 'a link with reports off');
+    return linked && complete;
+  };
+
+  const checkpoint = async (r: Step['r']) => {
+    checks++;
+    healAll();
+    note('-- all faults healed; quiet');
+    const answerRandom = seededRandom(Math.floor(r[0] * 4294967296));
+    // Each answer may start something new (a disconnection, a search), so a full quiet follows it.
+    for (let round = 0; ; round++) {
+      await advance(QUIET_MS);
+      const top = nav.top;
+      if (!top || top.kind === 'page' || top.kind === LOADING_KIND || round === QUIET_ROUNDS) break;
+      const device = ble.device;
+      if (
+        top.kind === INFO_KIND &&
+        (top.view as { message?: string } | null)?.message === BleTexts.unableMessage &&
+        device &&
+        central.isConnected(device.deviceId)
+      ) {
+        violate(
+          'link-state',
+          `"Unable to Connect" is shown while ${short(device.deviceId)} is connected`,
+        );
+      }
+      note(`user ${answer(top, answerRandom(), answerRandom())}`);
+    }
+    // What the user did must have reached the store before the history is read back.
+    for (let waited = 0; store.pending > 0 && waited < STORE_WAIT_MS; waited += 1000)
+      await advance(1000);
+    const dialogOpen = nav.stack.some((e) => e.kind !== 'page' && e.kind !== LOADING_KIND);
+    if (LoadingUtil.isShow() && !dialogOpen) {
+      violate('overlay-stuck', `the loading overlay is still up after the quiet: ${stackText()}`);
+    }
+    const roots = nav.stack.filter((e) => e.path === '/').length;
+    if (roots > 1) violate('one-root-page', `${roots} "/" pages on the stack: ${stackText()}`);
+    if (checkLinks()) {
+      const speaker = speakerOf(ble.device!.deviceId)!;
+      if (orvane.globalState.isConnected) {
+        comparisons++;
+        const diff = mirrorDiff(speaker);
+        if (diff.length > 0)
+          violate(
+            'mirror-equals-speaker',
+            `connected to ${short(speaker.address)}: ${diff.slice(0, 4).join('; ')}${diff.length > 4 ? ` (+${diff.length - 4})` : ''}` +
+              ` [${givenUp} frames given up so far]`,
+          );
+      }
+    }
+    const stored = storedHistory();
+    if (store.pending > 0) note(`-- the store still has ${store.pending} operations to do`);
+    else
+      for (const [mac, name] of known) {
+        const entry = stored.find((e) => e.mac === mac);
+        if (!entry) violate('history-kept', `${short(mac)} ("${name}") is no longer remembered`);
+        else if (entry.name !== name)
+          violate(
+            'history-kept',
+            `${short(mac)} is remembered as "${entry.name}", the user named it "${name}"`,
+          );
+      }
+    learnHistory();
+    note(
+      `-- check: ${stackText()}${ble.device ? `, connected to ${short(ble.device.deviceId)}` : ''}`,
+    );
+  };
+
+  // ---- the run
+
+  for (const step of steps) {
+    try {
+      switch (step.kind) {
+        case 'user':
+          actions++;
+          note(`user ${userStep(step.r)}`);
+          break;
+        case 'speaker':
+          speakerActions++;
+          note(speakerStep(step.r));
+          break;
+        case 'fault':
+          faults++;
+          note(`fault: ${faultStep(step.r)}`);
+          break;
+        case 'check':
+          await checkpoint(step.r);
+          break;
+      }
+    } catch (error) {
+      violate('no-throw', `${step.kind} step: ${describeError(error)}`);
+    }
+    await advance(step.waitMs);
+    stepIndex++;
+  }
+
+  // ---- closing: every controller disposed, then nothing may be left running
+  note('-- the app closes');
+  closed = true;
+  try {
+    registry.reset();
+  } catch (error) {
+    violate('no-throw', `closing: ${describeError(error)}`);
+  }
+  await advance(AFTER_CLOSE_MS);
+  const timers = vi.getTimerCount();
+  if (timers > 0) violate('clean-close', `${timers} timers still pending a minute after closing`);
+  const counts = central.openCounts();
+  const watches = central.listenerCounts();
+  const left = [
+    ['links', counts.links],
+    ['links with reports on', counts.notifying],
+    ['adapter listeners', counts.adapter],
+    ['scanning listeners', counts.scanning],
+    ['connection-state watches', watches.connection],
+    ['scan-result listeners', watches.results],
+  ].filter(([, n]) => (n as number) > 0);
+  if (left.length > 0)
+    violate('clean-close', `left after closing: ${left.map(([k, n]) => `${n} ${k}`).join(', ')}`);
+  stopWatchingStack();
+  return finish();
+
+  function finish(): EpisodeResult {
+    escaped = null;
+    stopLog();
+    vi.clearAllTimers();
+    vi.useRealTimers();
+    registry.reset();
+    setAppNavigator(null);
+    toast.hide();
+    logger.clearHistory();
+    logger.keepHistory = true;
+    return {
+      seed: setup.seed,
+      slowStore: setup.slowStore,
+      steps: steps.length,
+      actions,
+      speakerActions,
+      faults,
+      checks,
+      comparisons,
+      violations,
+      violationCounts: Object.fromEntries(seen),
+      trace: lines,
+    };
+  }
+}

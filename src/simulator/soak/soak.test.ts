@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Ble } from '../../ble/Ble';
+import { Navigator } from '../../routes/Navigator';
+import { runEpisode, type Invariant } from './episode';
+import { episodeSeed, planEpisode } from './plan';
+
+const SEED = 20261220;
+
+/** The invariants violated in the first `count` episodes of the short soak. */
+async function violated(count: number, steps: number): Promise<Set<Invariant>> {
+  const seen = new Set<Invariant>();
+  for (let index = 0; index < count; index++) {
+    const plan = planEpisode(episodeSeed(SEED, index), steps);
+    const result = await runEpisode(plan.setup, plan.steps);
+    for (const v of result.violations) seen.add(v.invariant);
+  }
+  return seen;
+}
+
+describe('a short soak of the app against four virtual speakers under faults', () => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 7])('episode %i keeps every invariant', async (index) => {
+    const plan = planEpisode(episodeSeed(SEED, index), 300);
+    const result = await runEpisode(plan.setup, plan.steps);
+    expect(result.actions).toBeGreaterThan(100);
+    expect(result.faults).toBeGreaterThan(20);
+    expect(result.violations.map((v) => `step ${v.step}: ${v.invariant}: ${v.detail}`)).toEqual([]);
+  });
+
+  it('replays an episode exactly from its seed', async () => {
+    const plan = planEpisode(episodeSeed(SEED, 7), 120);
+    const first = await runEpisode(plan.setup, plan.steps, { trace: true });
+    const second = await runEpisode(plan.setup, plan.steps, { trace: true });
+    expect(second.trace).toEqual(first.trace);
+  });
+});
+
+describe('the soak sees a fault put into the app', () => {
+  it('a replace that takes whatever is on top: dialogs closed unanswered, "/" pages piling up', async () => {
+    vi.spyOn(Navigator.prototype, 'replace').mockImplementation(function (
+      this: Navigator,
+      path: string,
+      argument?: unknown,
+    ) {
+      const top = this.top;
+      if (top && this.stack.length > 1) this.remove(top);
+      // The old page stays when it is the only one: the stack then holds two of it.
+      return this.push(path, argument);
+    });
+    const seen = await violated(4, 300);
+    expect(seen).toContain('dialog-closed-unanswered');
+    expect(seen).toContain('one-root-page');
+  });
+
+  it('frames that never leave: the mirror differs from the speaker', async () => {
+    const { writeData } = Object.getOwnPropertyDescriptors(Ble.prototype);
+    const write = writeData.value!;
+    let n = 0;
+    vi.spyOn(Ble.prototype, 'writeData').mockImplementation(function (
+      this: Ble,
+      id: number,
+      payload: readonly number[],
+    ) {
+      if (id === 3 || n++ % 4 !== 0) write.call(this, id, payload);
+    });
+    expect(await violated(4, 300)).toContain('mirror-equals-speaker');
+  });
+
+  it('a link controller that does nothing when it closes: links and watches left behind', async () => {
+    vi.spyOn(Ble.prototype, 'onClose').mockImplementation(() => undefined);
+    expect(await violated(3, 300)).toContain('clean-close');
+  });
+});
