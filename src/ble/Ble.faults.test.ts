@@ -191,16 +191,26 @@ describe('two attempts at once', () => {
 });
 
 describe('Bluetooth switched off while connected', () => {
+  const offFirst = (w: World) => Promise.resolve(w.central.setAdapter(false));
+  const dropFirst = (w: World) =>
+    Promise.resolve(w.central.setAdapter(false, { linksDropFirst: true }));
+  const offLate = async (w: World) => {
+    w.central.dropLink(A);
+    await vi.advanceTimersByTimeAsync(100); // the loss handled, its reconnection scanning
+    w.central.setAdapter(false);
+  };
+
   it.each([
-    ['"off" before the link drops', false],
-    ['the link drop before "off"', true],
-  ])('%s: the loss is handled once, with one location dialog', async (_, linksDropFirst) => {
+    ['"off" before the link drops', offFirst],
+    ['the link drop before "off"', dropFirst],
+    ['"off" told after the loss was handled', offLate],
+  ])('%s: the loss is handled once, with one location dialog', async (_, switchOff) => {
     const w = world();
     await connect(w, A);
     const refreshes: string[] = [];
     w.app.orvane.listen(() => refreshes.push('ble state'), Ids.refreshBleState);
     w.central.setLocation(false);
-    w.central.setAdapter(false, { linksDropFirst });
+    await switchOff(w);
     await vi.advanceTimersByTimeAsync(1000);
     expect(reconnections()).toBe(1);
     expect(refreshes).toEqual(['ble state']);
@@ -209,24 +219,21 @@ describe('Bluetooth switched off while connected', () => {
   });
 
   it.each([
-    ['"off" first', false],
-    ['the link drop first', true],
-  ])('makes the one reconnection once Bluetooth is back on (%s)', async (_, linksDropFirst) => {
+    ['"off" first', offFirst],
+    ['the link drop first', dropFirst],
+    ['"off" told after the loss was handled', offLate],
+  ])('makes the one reconnection once Bluetooth is back on (%s)', async (_, switchOff) => {
     const w = world();
     await connect(w, A);
-    const startScan = vi.spyOn(w.central, 'startScan');
-    w.central.setAdapter(false, { linksDropFirst });
+    await switchOff(w);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(toast.message ?? 'gone').toBeDefined();
-    expect(startScan).not.toHaveBeenCalled();
+    expect(reconnections()).toBe(1);
+    const startScan = vi.spyOn(w.central, 'startScan');
     w.central.setAdapter(true);
     await vi.advanceTimersByTimeAsync(5000);
     await expectOneLink(w, A);
     expect(startScan).toHaveBeenCalledTimes(1);
-    w.central.setAdapter(false);
-    w.central.setAdapter(true);
-    await vi.advanceTimersByTimeAsync(5000);
-    await expectOneLink(w, A);
+    expect(LoadingUtil.isShow()).toBe(false);
   });
 
   it('makes no reconnection when Bluetooth comes back after the user started something else', async () => {

@@ -60,6 +60,7 @@ export interface DisconnectOptions {
  */
 interface Attempt {
   readonly id: number;
+  readonly reconnection: boolean;
   /** It has ended (connected, failed, cancelled, nothing found): its overlay is gone. */
   ended: boolean;
 }
@@ -118,7 +119,7 @@ export class Ble extends Controller {
   private readonly _streams: (() => void)[] = [];
   /** Counts scans asked for, so that a check that ends late does not start a stale one. */
   private _scanTicket = 0;
-  private _attempt: Attempt = { id: 0, ended: true };
+  private _attempt: Attempt = { id: 0, reconnection: false, ended: true };
   private _link: Link | null = null;
   /** The speaker the current attempt is connecting at the platform, until that call ends. */
   private _target: string | null = null;
@@ -177,6 +178,8 @@ export class Ble extends Controller {
           const link = this._link;
           // With a link, this is its loss, handled once whether the adapter or the link tells first.
           if (link) this._linkLost(link);
+          else if (this._reconnecting)
+            this._reconnectWhenOn = this._attempt; // its scan is gone with the adapter
           else void this.disconnectDevice();
         }
       }),
@@ -345,7 +348,8 @@ export class Ble extends Controller {
       link ??= this._link?.device === device ? this._link : null;
       if (link) await this._tearDownHalfLink(link);
       else this._dropIfNotInUse(device.deviceId);
-      if (error instanceof Superseded || !this._isCurrent(run)) return;
+      if (!this._isCurrent(run)) return;
+      if (error instanceof Superseded) return this._end(run);
       log(`link setup failed: ${String(error)}`);
       return this._connectFailed(run);
     }
@@ -402,13 +406,21 @@ export class Ble extends Controller {
     });
   }
 
-  /** The one reconnection attempt after a loss: one scan for the last speaker. */
-  private async _reconnect(): Promise<void> {
+  /**
+   * The one reconnection attempt after a loss: one scan for the last speaker.
+   * After the user's own disconnection (`forgotten`) it only logs.
+   */
+  private async _reconnect(forgotten = false): Promise<void> {
     if (this.isScanning || this.device || this.isClosed) return;
+    // Begun at once, so that a second report of the same loss finds it under way.
+    const run = forgotten ? null : this._begin(true);
     const mac = await storage.read(StorageKeys.bleDeviceMac);
-    log(`是否自动重连：${mac !== null ? '是' : '否'}   ${localDateTime()}`);
-    if (mac === null || this.isClosed || this.device) return;
-    const run = this._begin();
+    log(`是否自动重连：${mac !== null && run !== null ? '是' : '否'}   ${localDateTime()}`);
+    if (run === null || !this._isCurrent(run)) return;
+    if (mac === null || this.device) {
+      run.ended = true;
+      return;
+    }
     let found = false;
     this._later(20_000, () => {
       if (!found) void this._end(run);
@@ -502,7 +514,7 @@ export class Ble extends Controller {
       return;
     }
     await this.clearLink();
-    void this._reconnect();
+    void this._reconnect(cleanMac);
     this.dispatcher?.disconnectDevice();
     this.update();
   }
@@ -655,9 +667,14 @@ export class Ble extends Controller {
   }
 
   /** Starts a link attempt; the one before it, if still under way, stops at its next step. */
-  private _begin(): Attempt {
-    this._attempt = { id: this._attempt.id + 1, ended: false };
+  private _begin(reconnection = false): Attempt {
+    this._attempt = { id: this._attempt.id + 1, reconnection, ended: false };
     return this._attempt;
+  }
+
+  /** A reconnection after a loss is under way: that loss is being handled. */
+  private get _reconnecting(): boolean {
+    return this._attempt.reconnection && !this._attempt.ended;
   }
 
   private _isCurrent(attempt: Attempt): boolean {
