@@ -418,7 +418,8 @@ export class Ble extends Controller {
     log(`是否自动重连：${mac !== null && run !== null ? '是' : '否'}   ${localDateTime()}`);
     if (run === null || !this._isCurrent(run)) return;
     if (mac === null || this.device) {
-      run.ended = true;
+      // Nothing to look for; as the newest attempt it still ends with no overlay left.
+      void this._end(run);
       return;
     }
     let found = false;
