@@ -171,23 +171,33 @@ describe('a link lost during the ready sequence', () => {
 });
 
 describe('two attempts at once', () => {
-  it('the loser is disconnected, its subscriptions go, and its speaker can no longer reach the mirror or the link', async () => {
-    const w = world(({ a }) => (a.faults.connectDelayMs = 1500));
-    await connect(w, A);
-    await vi.advanceTimersByTimeAsync(1000);
-    w.central.dropLink(A);
-    await vi.advanceTimersByTimeAsync(300 + 2000 + 500); // seen, 2 s, the reconnection's connect under way
-    const b = w.app.ble.devices.find((d) => d.deviceId === B)!;
-    void w.app.ble.connectDevice(b, { dispatcher: w.app.orvane.dispatcher });
-    await vi.advanceTimersByTimeAsync(5000);
-    await expectOneLink(w, B);
-    expect(w.app.orvane.globalState.mainVolume).toBe(-30);
-    w.a.report(6, [0, 0, 0, 0x20, 0xc1]); // -10 dB from A, were it still heard
-    w.central.dropLink(A);
-    await vi.advanceTimersByTimeAsync(100);
-    await expectOneLink(w, B);
-    expect(w.app.orvane.globalState.mainVolume).toBe(-30);
-  });
+  it.each([
+    ['at once', false],
+    ["while the user's own scan runs, so that the loser's link comes up first", true],
+  ])(
+    'a speaker tapped while the reconnection connects another (%s): the loser is disconnected and can no longer reach the mirror or the link',
+    async (_, scanning) => {
+      const w = world(({ a }) => (a.faults.connectDelayMs = 1500));
+      await connect(w, A);
+      await vi.advanceTimersByTimeAsync(1000);
+      w.central.dropLink(A);
+      await vi.advanceTimersByTimeAsync(300 + 2000 + 500); // seen, 2 s, the reconnection's connect under way
+      if (scanning) {
+        await w.app.ble.scan();
+        await vi.advanceTimersByTimeAsync(700); // B seen; the tap then stops the scan and waits 1 s
+      }
+      const b = w.app.ble.devices.find((d) => d.deviceId === B)!;
+      void w.app.ble.connectDevice(b, { dispatcher: w.app.orvane.dispatcher });
+      await vi.advanceTimersByTimeAsync(5000);
+      await expectOneLink(w, B);
+      expect(w.app.orvane.globalState.mainVolume).toBe(-30);
+      w.a.report(6, [0, 0, 0, 0x20, 0xc1]); // -10 dB from A, were it still heard
+      w.central.dropLink(A);
+      await vi.advanceTimersByTimeAsync(100);
+      await expectOneLink(w, B);
+      expect(w.app.orvane.globalState.mainVolume).toBe(-30);
+    },
+  );
 });
 
 describe('Bluetooth switched off while connected', () => {

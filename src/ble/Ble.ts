@@ -121,8 +121,8 @@ export class Ble extends Controller {
   private _scanTicket = 0;
   private _attempt: Attempt = { id: 0, reconnection: false, ended: true };
   private _link: Link | null = null;
-  /** The speaker the current attempt is connecting at the platform, until that call ends. */
-  private _target: string | null = null;
+  /** The speaker an attempt is connecting at the platform, until that call ends. */
+  private _target: { readonly run: Attempt; readonly deviceId: string } | null = null;
   /** The reconnection that could not scan because Bluetooth was off: it runs again once it is on. */
   private _reconnectWhenOn: Attempt | null = null;
   /** The location dialog is open: a second check does not stack another. */
@@ -188,7 +188,7 @@ export class Ble extends Controller {
 
   override onClose(): void {
     // Closed, no attempt is current any more: each stops at its next step.
-    const target = this._target;
+    const target = this._target?.deviceId ?? null;
     this._target = null;
     if (target !== null && this.device?.deviceId !== target) {
       this.central.disconnect(target).catch(() => undefined);
@@ -326,7 +326,7 @@ export class Ble extends Controller {
     if (dispatcher) this.dispatcher = dispatcher;
     await this._cancelScan(1000);
     if (!this._isCurrent(run)) return;
-    this._target = device.deviceId;
+    this._target = { run, deviceId: device.deviceId };
     try {
       await this._connectWithin(device.deviceId, CONNECT_MS, run);
     } catch (error) {
@@ -334,7 +334,7 @@ export class Ble extends Controller {
       log(`connect failed: ${String(error)}`);
       return this._connectFailed(run);
     } finally {
-      if (this._target === device.deviceId && this._isCurrent(run)) this._target = null;
+      if (this._target?.run === run) this._target = null;
     }
     if (!this._isCurrent(run)) {
       // The loser of two attempts: its link must not stay.
@@ -638,7 +638,9 @@ export class Ble extends Controller {
 
   /** Disconnects a speaker of a stale attempt, unless the current link or attempt is using it. */
   private _dropIfNotInUse(deviceId: string): void {
-    if (this._target === deviceId || this._link?.device.deviceId === deviceId) return;
+    const target = this._target;
+    if (target && this._isCurrent(target.run) && target.deviceId === deviceId) return;
+    if (this._link?.device.deviceId === deviceId) return;
     this.central.disconnect(deviceId).catch(() => undefined);
   }
 
