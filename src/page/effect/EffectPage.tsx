@@ -10,6 +10,7 @@ import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
+import { ConnectionLine, unreachableClass, useSpeakerConnected } from '../base/ConnectionLine';
 import { EffectLogic, SLIDER_ROWS } from './EffectLogic';
 import styles from './EffectPage.module.css';
 
@@ -49,6 +50,7 @@ function Tabs({ logic }: { logic: EffectLogic }) {
 
 function Transport({ logic }: { logic: EffectLogic }) {
   useRefresh(Orvane.to, Ids.refreshControl);
+  const offline = !useSpeakerConnected(logic.reach);
   const icon = (label: string, picture: React.ReactNode, onTap: () => void, pressed?: boolean) => (
     <TapView
       className={styles.icon}
@@ -56,6 +58,7 @@ function Transport({ logic }: { logic: EffectLogic }) {
       onTap={onTap}
       useAnimate={false}
       pressed={pressed}
+      unavailable={offline}
     >
       {picture}
     </TapView>
@@ -68,6 +71,7 @@ function Transport({ logic }: { logic: EffectLogic }) {
         className={styles.play}
         label={logic.isPlaying ? 'Pause' : 'Play'}
         onTap={() => logic.playPause()}
+        unavailable={offline}
       >
         {Images.play(!logic.isPlaying, 30)}
       </TapView>
@@ -84,6 +88,7 @@ function Transport({ logic }: { logic: EffectLogic }) {
 
 function Sliders({ logic }: { logic: EffectLogic }) {
   useRefresh(Orvane.to, Ids.refreshChannelVolume);
+  const offline = !useSpeakerConnected(logic.reach);
   return (
     <div className={styles.sliders}>
       {SLIDER_ROWS.map((row, index) => {
@@ -91,7 +96,7 @@ function Sliders({ logic }: { logic: EffectLogic }) {
         const text = `${formatDouble(value)}${row.unit}`;
         return (
           <div key={row.label} className={styles.row}>
-            <div className={styles.rowHead}>
+            <div className={`${styles.rowHead} ${offline ? unreachableClass : ''}`}>
               <PEText text={row.label} size={14} color="#666666" />
               <PEText text={text} size={14} color="#000000" />
             </div>
@@ -104,6 +109,8 @@ function Sliders({ logic }: { logic: EffectLogic }) {
               label={row.label}
               valueText={text}
               onChange={(v) => logic.setValue(index, v)}
+              disabled={offline}
+              onRefused={() => logic.reach.explain()}
             />
           </div>
         );
@@ -119,6 +126,7 @@ export function EffectPage(props: PageProps) {
     <BasePage
       title="OR4260"
       titleView={Images.logo(75, 'ORVANE')}
+      notice={<ConnectionLine reach={logic.reach} />}
       actions={
         <>
           <StereoLinkButton logic={logic} />
