@@ -1,21 +1,36 @@
 import { useLayoutEffect, useRef } from 'react';
-import { unitScale } from './res/units';
+import { fitFrame, unitScale } from './res/units';
 import type { Navigator } from './routes/Navigator';
 import { NavigatorView } from './routes/NavigatorView';
 import { ToastView } from './widgets/ToastView';
 
+export interface MyAppProps {
+  navigator: Navigator;
+  /**
+   * `fill`: the whole space (the phone app). `phone`: a column of the design's
+   * proportions in a wide or landscape window (the web app and the demo).
+   */
+  shape?: 'fill' | 'phone';
+}
+
 /**
- * The root: the design units (r, w, h, sp as CSS custom properties from the
- * design size 375 × 667, kept up to date with the frame's size), the
- * navigator's stack and the toast over every page.
+ * The root: the app's frame in the space it is given, the design units (r, w,
+ * h, sp as CSS custom properties from the design size 375 × 667, kept up to
+ * date with the frame's size), the navigator's stack and the toast over every
+ * page.
  */
-export function MyApp({ navigator }: { navigator: Navigator }) {
+export function MyApp({ navigator, shape = 'fill' }: MyAppProps) {
+  const host = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    const space = host.current;
     const element = frame.current;
-    if (!element) return;
+    if (!space || !element) return;
     const apply = () => {
-      const { w, h, r, sp } = unitScale(element.clientWidth, element.clientHeight);
+      const size = fitFrame(space.clientWidth, space.clientHeight, shape);
+      element.style.width = `${size.width}px`;
+      element.style.height = `${size.height}px`;
+      const { w, h, r, sp } = unitScale(size.width, size.height);
       element.style.setProperty('--w', String(w));
       element.style.setProperty('--h', String(h));
       element.style.setProperty('--r', String(r));
@@ -23,13 +38,15 @@ export function MyApp({ navigator }: { navigator: Navigator }) {
     };
     apply();
     const observer = new ResizeObserver(apply);
-    observer.observe(element);
+    observer.observe(space);
     return () => observer.disconnect();
-  }, []);
+  }, [shape]);
   return (
-    <div ref={frame} className="app-frame">
-      <NavigatorView navigator={navigator} />
-      <ToastView />
+    <div ref={host} className="app-host" data-shape={shape}>
+      <div ref={frame} className="app-frame">
+        <NavigatorView navigator={navigator} />
+        <ToastView />
+      </div>
     </div>
   );
 }

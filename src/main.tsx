@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   }
   root.render(
     <StrictMode>
-      <MyApp navigator={app.navigator} />
+      <MyApp navigator={app.navigator} shape={kind === 'web' ? 'phone' : 'fill'} />
     </StrictMode>,
   );
   preloadLater();

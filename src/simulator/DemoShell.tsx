@@ -22,7 +22,7 @@ export function DemoShell({
     <div className={styles.shell} data-console={consoleOpen ? 'open' : 'closed'}>
       <div className={styles.stage}>
         <div className={styles.phone}>
-          <MyApp navigator={navigator} />
+          <MyApp navigator={navigator} shape="phone" />
         </div>
       </div>
       <div className={styles.side}>
