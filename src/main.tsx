@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createPlatform, currentEnvironment, platformKind } from './global/pickPlatform';
 import { startApp } from './global/startApp';
 import { MyApp } from './MyApp';
+import { mirrorBrowserHistory } from './routes/browserHistory';
 import { preloadPages } from './routes/RouteGet';
 import { PreferencesStore } from './platform/capacitor/PreferencesStore';
 import { isNativePlatform } from './platform/capacitor/runtime';
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
   const kind = platformKind(currentEnvironment());
   const { central, native, systemUi } = await createPlatform(kind);
   const app = startApp({ central, native, systemUi, openStore: () => new PreferencesStore() });
+  // In a browser, its back button is the system back; the phone app has its own.
+  if (kind !== 'native') mirrorBrowserHistory(app.navigator, window);
   document.documentElement.dataset.platform = kind;
   const root = createRoot(document.getElementById('root')!);
   if (kind === 'demo') {
