@@ -1,52 +1,19 @@
-import { useLayoutEffect, useRef } from 'react';
-import { fitFrame, unitScale } from './res/units';
 import type { Navigator } from './routes/Navigator';
 import { NavigatorView } from './routes/NavigatorView';
+import { AppFrame, type AppFrameProps } from './widgets/AppFrame';
 import { ToastView } from './widgets/ToastView';
 
 export interface MyAppProps {
   navigator: Navigator;
-  /**
-   * `fill`: the whole space (the phone app). `phone`: a column of the design's
-   * proportions in a wide or landscape window (the web app and the demo).
-   */
-  shape?: 'fill' | 'phone';
+  shape?: AppFrameProps['shape'];
 }
 
-/**
- * The root: the app's frame in the space it is given, the design units (r, w,
- * h, sp as CSS custom properties from the design size 375 × 667, kept up to
- * date with the frame's size), the navigator's stack and the toast over every
- * page.
- */
+/** The root: the app's frame with its design units, the navigator's stack and the toast over every page. */
 export function MyApp({ navigator, shape = 'fill' }: MyAppProps) {
-  const host = useRef<HTMLDivElement>(null);
-  const frame = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const space = host.current;
-    const element = frame.current;
-    if (!space || !element) return;
-    const apply = () => {
-      const size = fitFrame(space.clientWidth, space.clientHeight, shape);
-      element.style.width = `${size.width}px`;
-      element.style.height = `${size.height}px`;
-      const { w, h, r, sp } = unitScale(size.width, size.height);
-      element.style.setProperty('--w', String(w));
-      element.style.setProperty('--h', String(h));
-      element.style.setProperty('--r', String(r));
-      element.style.setProperty('--sp', String(sp));
-    };
-    apply();
-    const observer = new ResizeObserver(apply);
-    observer.observe(space);
-    return () => observer.disconnect();
-  }, [shape]);
   return (
-    <div ref={host} className="app-host" data-shape={shape}>
-      <div ref={frame} className="app-frame">
-        <NavigatorView navigator={navigator} />
-        <ToastView />
-      </div>
-    </div>
+    <AppFrame shape={shape}>
+      <NavigatorView navigator={navigator} />
+      <ToastView />
+    </AppFrame>
   );
 }

@@ -3,14 +3,18 @@ import { fitFrame, unitScale } from './units';
 
 describe('the app frame in a window', () => {
   it.each([
-    // A phone's browser, and anything as slender: the whole window, as on the phone.
+    // A phone's browser, and anything as slender as the design: the whole window, as on the phone.
     [375, 667, { width: 375, height: 667 }],
     [390, 844, { width: 390, height: 844 }],
+    // A phone's browser with its toolbars, or the demo's strip, taking some height.
+    [375, 548, { width: 375, height: 548 }],
+    [360, 640, { width: 360, height: 640 }],
     // Wider or landscape: a column of the design's proportions, the window's height tall.
     [768, 1024, { width: 575, height: 1024 }],
     [1024, 768, { width: 431, height: 768 }],
     [1280, 800, { width: 449, height: 800 }],
     [1920, 1080, { width: 607, height: 1080 }],
+    [800, 1280, { width: 719, height: 1280 }],
     // Too short for a readable column: a small phone's column, and the window scrolls.
     [844, 390, { width: 320, height: 570 }],
   ])('%i × %i as a web app: %o', (width, height, frame) => {

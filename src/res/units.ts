@@ -9,6 +9,12 @@ export const DESIGN_HEIGHT = 667;
  */
 export const MIN_COLUMN_HEIGHT = Math.ceil((320 * DESIGN_HEIGHT) / DESIGN_WIDTH);
 
+/**
+ * Up to this width a portrait window is a phone's browser, with its toolbars
+ * taking some of the height: the app fills it, as the phone app fills its screen.
+ */
+export const PHONE_MAX_WIDTH = 480;
+
 export type Unit = 'r' | 'w' | 'h' | 'sp';
 
 export interface UnitScale {
@@ -33,14 +39,15 @@ export interface FrameSize {
 /**
  * How `fill` or `phone` shapes the app's frame in the space it is given.
  * `fill` takes the whole space (the phone app). `phone` does the same in a
- * portrait window at least as slender as the design (a phone's browser), and
- * in a wider or landscape window draws a column of the design's proportions,
- * the window's height tall: the screens were laid out for a phone, and fonts
- * follow the width while heights follow the height, so a wide window would
- * otherwise blow the text up past its controls.
+ * phone's portrait window and in any window at least as slender as the
+ * design, and in a wider or landscape window draws a column of the design's
+ * proportions, the window's height tall: the screens were laid out for a
+ * phone, and fonts follow the width while heights follow the height, so a wide
+ * window would otherwise blow the text up past its controls.
  */
 export function fitFrame(width: number, height: number, shape: 'fill' | 'phone'): FrameSize {
   if (shape === 'fill' || width <= 0 || height <= 0) return { width, height };
+  if (width <= PHONE_MAX_WIDTH && height >= width) return { width, height };
   if (width * DESIGN_HEIGHT <= height * DESIGN_WIDTH) return { width, height };
   const columnHeight = Math.max(height, MIN_COLUMN_HEIGHT);
   const columnWidth = Math.min(width, (columnHeight * DESIGN_WIDTH) / DESIGN_HEIGHT);
