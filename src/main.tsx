@@ -11,8 +11,19 @@ import './index.css';
 
 async function main(): Promise<void> {
   const kind = platformKind(currentEnvironment());
-  const { central, native, systemUi } = await createPlatform(kind);
-  const app = startApp({ central, native, systemUi, openStore: () => new PreferencesStore() });
+  if (kind === 'unsupported') {
+    document.documentElement.dataset.platform = kind;
+    const { showNoBluetooth } = await import('./page/nobluetooth/NoBluetoothPage');
+    showNoBluetooth(createRoot(document.getElementById('root')!));
+    return;
+  }
+  const platform = await createPlatform(kind);
+  const { central, native, systemUi } = platform;
+  const openStore = () => {
+    const store = new PreferencesStore();
+    return platform.keepStore ? platform.keepStore(store) : store;
+  };
+  const app = startApp({ central, native, systemUi, openStore });
   // In a browser, its back button is the system back; the phone app has its own.
   if (kind !== 'native') mirrorBrowserHistory(app.navigator, window);
   document.documentElement.dataset.platform = kind;
