@@ -9,7 +9,11 @@ describe('platformKind', () => {
     ['a built web app in Chrome', {}, 'web'],
     ['a built web app with ?demo', { search: '?demo' }, 'demo'],
     ['a browser without Web Bluetooth', { webBluetooth: false }, 'unsupported'],
-    ['a browser without Web Bluetooth asked for the demo', { webBluetooth: false, search: '?demo' }, 'demo'],
+    [
+      'a browser without Web Bluetooth asked for the demo',
+      { webBluetooth: false, search: '?demo' },
+      'demo',
+    ],
     ['the dev server without Web Bluetooth', { devServer: true, webBluetooth: false }, 'demo'],
     ['the dev server', { devServer: true }, 'demo'],
     ['the dev server with ?web', { devServer: true, search: '?web' }, 'web'],

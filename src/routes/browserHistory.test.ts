@@ -122,18 +122,21 @@ describe('the browser history mirrors the navigator', () => {
       (nav: Navigator) => void nav.pushEntry({ kind: 'loading', view: null, willPop: () => false }),
       ['/', '/effect', 'loading'],
     ],
-  ])('refuses a back on %s, and the app stays with its entry pushed again', async (_, open, stack) => {
-    const { navigator, browser, where } = app();
-    void navigator.push('/effect');
-    open(navigator);
-    const index = browser.index;
-    await browser.press(-1);
-    expect(where()).toEqual(stack);
-    expect(browser.index).toBe(index);
-    // And again: refused every time.
-    await browser.press(-1);
-    expect(where()).toEqual(stack);
-  });
+  ])(
+    'refuses a back on %s, and the app stays with its entry pushed again',
+    async (_, open, stack) => {
+      const { navigator, browser, where } = app();
+      void navigator.push('/effect');
+      open(navigator);
+      const index = browser.index;
+      await browser.press(-1);
+      expect(where()).toEqual(stack);
+      expect(browser.index).toBe(index);
+      // And again: refused every time.
+      await browser.press(-1);
+      expect(where()).toEqual(stack);
+    },
+  );
 
   it('takes a jump back of two entries (the back button held down) as two system backs', async () => {
     const { navigator, browser, where } = app();
