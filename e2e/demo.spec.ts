@@ -62,7 +62,8 @@ test.describe('the demo', () => {
     const console = page.getByRole('complementary', { name: 'Speaker console' });
     await expect(console).toBeHidden();
     const frame = await page.locator('.app-frame').boundingBox();
-    expect(frame).toMatchObject({ x: 0, y: 0, width: 375, height: 667 });
+    // All of the screen below the strip that says it is a demo.
+    expect(frame).toMatchObject({ x: 0, y: 28, width: 375, height: 667 - 28 });
     await page.getByRole('button', { name: 'Console' }).click();
     await expect(console).toBeVisible();
     await console.getByLabel('Bluetooth').uncheck();

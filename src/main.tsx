@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createPlatform, currentEnvironment, platformKind } from './global/pickPlatform';
 import { startApp } from './global/startApp';
 import { MyApp } from './MyApp';
+import { mirrorBrowserHistory } from './routes/browserHistory';
 import { preloadPages } from './routes/RouteGet';
 import { PreferencesStore } from './platform/capacitor/PreferencesStore';
 import { isNativePlatform } from './platform/capacitor/runtime';
@@ -10,8 +11,21 @@ import './index.css';
 
 async function main(): Promise<void> {
   const kind = platformKind(currentEnvironment());
-  const { central, native, systemUi } = await createPlatform(kind);
-  const app = startApp({ central, native, systemUi, openStore: () => new PreferencesStore() });
+  if (kind === 'unsupported') {
+    document.documentElement.dataset.platform = kind;
+    const { showNoBluetooth } = await import('./page/nobluetooth/NoBluetoothPage');
+    showNoBluetooth(createRoot(document.getElementById('root')!));
+    return;
+  }
+  const platform = await createPlatform(kind);
+  const { central, native, systemUi } = platform;
+  const openStore = () => {
+    const store = new PreferencesStore();
+    return platform.keepStore ? platform.keepStore(store) : store;
+  };
+  const app = startApp({ central, native, systemUi, openStore });
+  // In a browser, its back button is the system back; the phone app has its own.
+  if (kind !== 'native') mirrorBrowserHistory(app.navigator, window);
   document.documentElement.dataset.platform = kind;
   const root = createRoot(document.getElementById('root')!);
   if (kind === 'demo') {
@@ -23,7 +37,7 @@ async function main(): Promise<void> {
   }
   root.render(
     <StrictMode>
-      <MyApp navigator={app.navigator} />
+      <MyApp navigator={app.navigator} shape={kind === 'web' ? 'phone' : 'fill'} />
     </StrictMode>,
   );
   preloadLater();

@@ -8,10 +8,16 @@ describe('platformKind', () => {
     ['the phone app', { native: true, search: '?demo' }, 'native'],
     ['a built web app in Chrome', {}, 'web'],
     ['a built web app with ?demo', { search: '?demo' }, 'demo'],
-    ['a browser without Web Bluetooth', { webBluetooth: false }, 'demo'],
+    ['a browser without Web Bluetooth', { webBluetooth: false }, 'unsupported'],
+    [
+      'a browser without Web Bluetooth asked for the demo',
+      { webBluetooth: false, search: '?demo' },
+      'demo',
+    ],
+    ['the dev server without Web Bluetooth', { devServer: true, webBluetooth: false }, 'demo'],
     ['the dev server', { devServer: true }, 'demo'],
     ['the dev server with ?web', { devServer: true, search: '?web' }, 'web'],
-  ])('runs %s on the %s central', (_, env, kind) => {
+  ])('runs %s as %s', (_, env, kind) => {
     expect(platformKind({ ...browser, ...env })).toBe(kind);
   });
 });

@@ -1,11 +1,13 @@
 import type { BleCentral, NativeChannel } from '../platform/BleCentral';
+import type { KeyValueStore } from '../platform/KeyValueStore';
 import { createWebCentral, createNativeCentral } from '../platform/capacitor/CapacitorCentral';
 import { createNativeChannel } from '../platform/capacitor/CapacitorNativeChannel';
 import { createCapacitorSystemUi } from '../platform/capacitor/CapacitorSystemUi';
 import { isNativePlatform } from '../platform/capacitor/runtime';
 import { createWebSystemUi, type SystemUi } from '../platform/SystemUi';
 
-export type PlatformKind = 'native' | 'web' | 'demo';
+/** `unsupported`: a browser that cannot reach a Bluetooth speaker; it is told so and offered the demo. */
+export type PlatformKind = 'native' | 'web' | 'demo' | 'unsupported';
 
 export interface Environment {
   readonly native: boolean;
@@ -17,15 +19,16 @@ export interface Environment {
 
 /**
  * On a phone, the native plugin; in a browser with Web Bluetooth, the same
- * plugin's web side; in the demo (`npm start`, `?demo`, or a browser without
- * Web Bluetooth), the virtual speakers. `?web` on the dev server asks for the
- * real Web Bluetooth.
+ * plugin's web side; in the demo (`npm start`, `?demo`), the virtual speakers.
+ * `?web` on the dev server asks for the real Web Bluetooth. A browser without
+ * Web Bluetooth never runs on virtual speakers unasked: they would pass for real.
  */
 export function platformKind(env: Environment): PlatformKind {
   if (env.native) return 'native';
   const query = new URLSearchParams(env.search);
-  if (query.has('demo') || !env.webBluetooth) return 'demo';
+  if (query.has('demo')) return 'demo';
   if (env.devServer && !query.has('web')) return 'demo';
+  if (!env.webBluetooth) return 'unsupported';
   return 'web';
 }
 
@@ -47,9 +50,17 @@ function extraServices(): string[] {
     .filter((s) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(s));
 }
 
+export interface PickedPlatform {
+  readonly central: BleCentral;
+  readonly native: NativeChannel;
+  readonly systemUi: SystemUi;
+  /** The store as this platform keeps it: the demo's apart from the real app's. */
+  readonly keepStore?: (store: KeyValueStore) => KeyValueStore;
+}
+
 export async function createPlatform(
-  kind: PlatformKind,
-): Promise<{ central: BleCentral; native: NativeChannel; systemUi: SystemUi }> {
+  kind: Exclude<PlatformKind, 'unsupported'>,
+): Promise<PickedPlatform> {
   switch (kind) {
     case 'native':
       return {
@@ -65,9 +76,14 @@ export async function createPlatform(
       };
     case 'demo': {
       // Loaded only for the demo, so the shipped app does not carry the virtual speakers.
-      const { createDemoCentral } = await import('../simulator/demo');
+      const { createDemoCentral, demoStore } = await import('../simulator/demo');
       const central = createDemoCentral();
-      return { central, native: central.native, systemUi: createWebSystemUi() };
+      return {
+        central,
+        native: central.native,
+        systemUi: createWebSystemUi(),
+        keepStore: demoStore,
+      };
     }
   }
 }

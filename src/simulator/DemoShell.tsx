@@ -8,7 +8,8 @@ import styles from './DemoShell.module.css';
 /**
  * The demo: on a desktop, the app in a phone-sized frame beside the speaker
  * console; on a phone-sized screen the app fills the screen and the console
- * opens from a small button.
+ * opens from a small button. A strip across the top says, for as long as it
+ * runs, that the speakers are virtual.
  */
 export function DemoShell({
   navigator,
@@ -20,22 +21,28 @@ export function DemoShell({
   const [consoleOpen, setConsoleOpen] = useState(false);
   return (
     <div className={styles.shell} data-console={consoleOpen ? 'open' : 'closed'}>
-      <div className={styles.stage}>
-        <div className={styles.phone}>
-          <MyApp navigator={navigator} />
+      <header className={styles.banner} role="banner" aria-label="Demo">
+        <span className={styles.badge}>Demo</span>
+        <span className={styles.bannerText}>Virtual speakers, not real ones</span>
+        <button
+          type="button"
+          className={styles.consoleButton}
+          onClick={() => setConsoleOpen((o) => !o)}
+          aria-expanded={consoleOpen}
+        >
+          {consoleOpen ? 'Close console' : 'Console'}
+        </button>
+      </header>
+      <div className={styles.body}>
+        <div className={styles.stage}>
+          <div className={styles.phone}>
+            <MyApp navigator={navigator} shape="phone" />
+          </div>
+        </div>
+        <div className={styles.side}>
+          <SpeakerConsole central={central} />
         </div>
       </div>
-      <div className={styles.side}>
-        <SpeakerConsole central={central} />
-      </div>
-      <button
-        type="button"
-        className={styles.consoleButton}
-        onClick={() => setConsoleOpen((o) => !o)}
-        aria-expanded={consoleOpen}
-      >
-        {consoleOpen ? 'Close console' : 'Console'}
-      </button>
     </div>
   );
 }

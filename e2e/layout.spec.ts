@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+import { route } from './demoApp';
+import { expectTextsFit, WINDOW_SIZES } from './layoutCheck';
+
+/** The dialogs, the overlay and the toast, each opened over the screen shown and closed again. */
+const OVER_A_SCREEN = [
+  [
+    'the confirm dialog',
+    `void demo.ui.showConfirmDialog('Are you sure to disconnect the current Bluetooth device?')`,
+  ],
+  ['the input dialog', `void demo.ui.showInputDialog('Edit', { defaultInput: 'OR4260' })`],
+  [
+    'the info dialog',
+    `void demo.ui.showInfoDialog('Ok', "Unable to connect to this device. Make sure it's switchedon and in range.", 'Unable to Connect')`,
+  ],
+  ['the loading overlay', `demo.ui.LoadingUtil.show()`],
+  ['the toast', `demo.ui.showToast('Bluetooth is off, please turn it on and try again.')`],
+] as const;
+
+async function overlays(page: Page, under: string) {
+  for (const [name, script] of OVER_A_SCREEN) {
+    await page.evaluate(`(() => { const demo = window.demo; ${script}; })()`);
+    await page.clock.runFor(400);
+    await expectTextsFit(page, `${name} over ${under}`);
+    await page.evaluate(`(async () => {
+      const demo = window.demo;
+      await demo.ui.LoadingUtil.dismiss();
+      while (demo.navigator.top?.kind !== 'page') demo.navigator.back();
+      demo.ui.hideToast();
+    })()`);
+    await page.clock.runFor(400);
+  }
+}
+
+for (const [width, height] of WINDOW_SIZES) {
+  test(`in the demo at ${width} × ${height} every text of every screen fits its control`, async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    await page.clock.install();
+    await page.setViewportSize({ width, height });
+    await page.goto('/?demo');
+    await page.waitForFunction(() => window.demo !== undefined);
+    const app = page.locator('.app-frame');
+    const shot = (name: string) =>
+      page.screenshot({ path: testInfo.outputPath(`${width}x${height}-${name}.png`) });
+
+    await expectTextsFit(page, 'the search screen');
+    await shot('search');
+    await app.getByRole('button', { name: 'Search' }).click();
+    await page.clock.runFor(1_500);
+    await expectTextsFit(page, 'a search');
+    await page.clock.runFor(3_000);
+    await expect(route(app, '/device')).toBeVisible();
+    await expectTextsFit(page, 'the device list');
+    await app.getByRole('button', { name: 'Help' }).click();
+    await page.clock.runFor(400);
+    await expectTextsFit(page, 'the connection guide');
+    await shot('help');
+    await app.getByRole('button', { name: 'Done' }).click();
+    await page.clock.runFor(400);
+    await app.getByRole('button', { name: 'OR4260', exact: true }).click();
+    await page.clock.runFor(6_000);
+    await expectTextsFit(page, 'the device list, connected');
+    await shot('device');
+    await app.getByRole('button', { name: 'Enter' }).click();
+    await page.clock.runFor(400);
+    await expectTextsFit(page, 'the main control screen');
+    await shot('effect');
+    await overlays(page, 'the main control screen');
+
+    for (const [button, path] of [
+      ['SPEAKER MODE', '/speaker'],
+      ['SUB MENU', '/sub'],
+      ['EQ', '/eq'],
+      ['STEREO LINK', '/link'],
+    ] as const) {
+      await app.getByRole('button', { name: button, exact: true }).click();
+      await page.clock.runFor(400);
+      await expect(route(app, path)).toHaveAttribute('data-moving', 'still');
+      await expectTextsFit(page, path);
+      await shot(path.slice(1));
+      if (path === '/eq') {
+        await app.getByRole('button', { name: 'Load', exact: true }).click();
+        await page.clock.runFor(400);
+        await expectTextsFit(page, 'the saved curves');
+        await shot('presets');
+        await page.evaluate(() => window.demo!.navigator.back());
+        await page.clock.runFor(400);
+      }
+      await route(app, path).getByRole('button', { name: 'Back' }).click();
+      await page.clock.runFor(400);
+    }
+  });
+}

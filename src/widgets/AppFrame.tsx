@@ -1,0 +1,47 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { fitFrame, unitScale } from '../res/units';
+
+export interface AppFrameProps {
+  /**
+   * `fill`: the whole space (the phone app). `phone`: a column of the design's
+   * proportions in a wide or landscape window (the web app and the demo).
+   */
+  shape?: 'fill' | 'phone';
+  children?: ReactNode;
+}
+
+/**
+ * The app's frame in the space it is given, with the design units (r, w, h,
+ * sp as CSS custom properties from the design size 375 × 667) kept up to date
+ * with the frame's size.
+ */
+export function AppFrame({ shape = 'fill', children }: AppFrameProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const space = host.current;
+    const element = frame.current;
+    if (!space || !element) return;
+    const apply = () => {
+      const size = fitFrame(space.clientWidth, space.clientHeight, shape);
+      element.style.width = `${size.width}px`;
+      element.style.height = `${size.height}px`;
+      const { w, h, r, sp } = unitScale(size.width, size.height);
+      element.style.setProperty('--w', String(w));
+      element.style.setProperty('--h', String(h));
+      element.style.setProperty('--r', String(r));
+      element.style.setProperty('--sp', String(sp));
+    };
+    apply();
+    const observer = new ResizeObserver(apply);
+    observer.observe(space);
+    return () => observer.disconnect();
+  }, [shape]);
+  return (
+    <div ref={host} className="app-host" data-shape={shape}>
+      <div ref={frame} className="app-frame">
+        {children}
+      </div>
+    </div>
+  );
+}
