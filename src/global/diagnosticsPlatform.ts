@@ -22,5 +22,6 @@ export function diagnosticsPlatform(
       sharing: createCapacitorReportSharing(web),
     };
   }
-  return { name: kind, sharing: web };
+  // A browser without Bluetooth only ever reaches the demo, which says so.
+  return { name: kind === 'unsupported' ? 'demo' : kind, sharing: web };
 }

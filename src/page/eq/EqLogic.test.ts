@@ -95,7 +95,7 @@ describe('the equaliser screen', () => {
         w.logic.loadToSpeaker();
         w.central.setPresence(SPEAKER_A, { powered: false });
       },
-      1, // the first frame was on its way already
+      0, // the phone's calls run one at a time: the first write had not reached the speaker yet
     ],
     [
       'the speaker refusing every write',
