@@ -38,11 +38,23 @@ const contentSecurityPolicy: Plugin = {
 };
 const browserTests = 'src/**/*.browser.test.{ts,tsx}';
 
+/**
+ * The browser tests' launch options. Chromium is looked up only when the provider
+ * starts a browser, so loading this config (npm start, npm run build) needs none.
+ */
+const browserLaunch = {
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  get executablePath(): string {
+    return chromiumPath();
+  },
+};
+
 export default defineConfig({
   plugins: [react(), contentSecurityPolicy],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Source maps would be served with the web app and copied into the phone projects.
+    sourcemap: false,
   },
   test: {
     restoreMocks: true,
@@ -70,16 +82,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             // Debian's Chromium, never a browser of the tool's own.
-            provider: playwright({
-              launchOptions: {
-                executablePath: chromiumPath(),
-                args: [
-                  '--disable-background-networking',
-                  '--disable-component-update',
-                  '--no-first-run',
-                ],
-              },
-            }),
+            provider: playwright({ launchOptions: browserLaunch }),
             instances: [{ browser: 'chromium', viewport: { width: 375, height: 667 } }],
           },
         },
