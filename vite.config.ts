@@ -1,8 +1,8 @@
 import { playwright } from '@vitest/browser-playwright';
-import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/chromium.ts';
+import { reactOnPreact } from './vite.react.ts';
 
 const results = process.env.CI_RESULTS;
 
@@ -50,11 +50,15 @@ const browserLaunch = {
 };
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy],
+  ...reactOnPreact,
+  plugins: [contentSecurityPolicy],
   build: {
     target: 'es2022',
     // Source maps would be served with the web app and copied into the phone projects.
     sourcemap: false,
+    // Pictures stay files, fetched when a screen shows them: inlined, every screen's
+    // pictures would ride in the first screen's script.
+    assetsInlineLimit: (file) => (/\.(png|jpe?g|webp|svg)$/.test(file) ? false : undefined),
   },
   test: {
     restoreMocks: true,
