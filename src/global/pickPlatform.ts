@@ -1,7 +1,6 @@
 import type { BleCentral, NativeChannel } from '../platform/BleCentral';
 import { createWebCentral, createNativeCentral } from '../platform/capacitor/CapacitorCentral';
 import { createNativeChannel } from '../platform/capacitor/CapacitorNativeChannel';
-import { createCapacitorSystemUi } from '../platform/capacitor/CapacitorSystemUi';
 import { isNativePlatform } from '../platform/capacitor/runtime';
 import { createWebSystemUi, type SystemUi } from '../platform/SystemUi';
 
@@ -51,12 +50,15 @@ export async function createPlatform(
   kind: PlatformKind,
 ): Promise<{ central: BleCentral; native: NativeChannel; systemUi: SystemUi }> {
   switch (kind) {
-    case 'native':
+    case 'native': {
+      // The status bar, text zoom and back button plugins only matter on a phone.
+      const { createCapacitorSystemUi } = await import('../platform/capacitor/CapacitorSystemUi');
       return {
         central: createNativeCentral(),
         native: createNativeChannel(),
         systemUi: createCapacitorSystemUi(),
       };
+    }
     case 'web':
       return {
         central: createWebCentral({ extraServices: extraServices() }),
