@@ -56,8 +56,8 @@ export default defineConfig({
     target: 'es2022',
     // Source maps would be served with the web app and copied into the phone projects.
     sourcemap: false,
-    // Chrome and Android's WebView load module preloads themselves; the polyfill would only add
-    // work before the first screen.
+    // The browsers and web views the app runs in load module preloads themselves (or only skip
+    // the hint); the polyfill would add work before the first screen.
     modulePreload: { polyfill: false },
     // Pictures stay files, fetched when a screen shows them: inlined, every screen's
     // pictures would ride in the first screen's script.
