@@ -30,6 +30,12 @@ async function openApp(browser: Browser, rate: number) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(`${server.url}/`);
+  // Waited for without looking into the page, whose main thread the figure is about.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    undefined,
+    { polling: 100 },
+  );
   await page.getByRole('button', { name: 'Search' }).waitFor();
   return { context, page };
 }
