@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
 import { registry } from '../../global/registry';
 import { MemoryStore } from '../../platform/KeyValueStore';
