@@ -225,7 +225,7 @@ test('all curves exported to a file and imported into a fresh app; a broken file
   await app.getByRole('button', { name: 'All saved curves' }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^orvane-eq-curves-\d{4}-\d\d-\d\d\.json$/);
-  const text = await readFile((await download.path()), 'utf8');
+  const text = await readFile(await download.path(), 'utf8');
   const curves =
     `[{"name":"Flat","params":${FLAT_STORED('0.0')}},` +
     `{"name":"Hall +3","params":${FLAT_STORED('3.0')}}]`;
@@ -265,4 +265,51 @@ test('all curves exported to a file and imported into a fresh app; a broken file
   await expect(presets.getByText('Hall +3')).toBeVisible();
   await expect(presets.getByText('Flat')).toBeVisible();
   await fresh.close();
+});
+
+test('by keyboard alone: a typed gain, Undo, A/B and the Export choice', async ({ page }) => {
+  const demo = await openEq(page);
+  const { app } = demo;
+  await app.getByRole('button', { name: '1K Hz' }).focus();
+  await page.keyboard.press('Enter');
+  await app.getByRole('button', { name: 'Type GAIN' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(app.getByRole('textbox', { name: 'GAIN' })).toBeFocused();
+  await page.keyboard.type('-5');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => newest(demo, 1)).toEqual([band(3, -5)]);
+  await expect(app.getByRole('button', { name: 'Type GAIN' })).toBeFocused();
+  // Escape leaves a field without changing anything.
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('2');
+  await page.keyboard.press('Escape');
+  await expect(app.getByRole('button', { name: 'Type GAIN' })).toHaveText('-5.0dB');
+
+  // From FLATTEN, Tab reaches the curve tools in order; Undo now has something to undo.
+  await app.getByRole('button', { name: 'FLATTEN' }).focus();
+  const order: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+  }
+  expect(order).toEqual(['Undo', 'A/B', 'Export', 'Import', '80 Hz']);
+  await app.getByRole('button', { name: 'Undo' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => newest(demo, 1)).toEqual([band(3, 0)]);
+  await app.getByRole('button', { name: 'A/B' }).focus();
+  await page.keyboard.press(' ');
+  await expect(app.getByRole('status').filter({ hasText: 'Curve B active' })).toHaveCount(1);
+
+  await app.getByRole('button', { name: 'Export' }).focus();
+  await page.keyboard.press('Enter');
+  const choice = app.getByRole('dialog', { name: 'Export' });
+  await expect(choice).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(choice.getByRole('button', { name: 'Current curve' })).toBeFocused();
+  const downloading = page.waitForEvent('download');
+  await page.keyboard.press('Enter');
+  const text = await readFile(await (await downloading).path(), 'utf8');
+  expect(text).toMatch(
+    /^\{"format":"orvane-eq-curves","version":1,"curves":\[\{"name":"EQ B \d{4}-\d\d-\d\d"/,
+  );
 });
