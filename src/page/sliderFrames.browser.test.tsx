@@ -92,15 +92,22 @@ function pointer(el: Element, type: string, x: number) {
 /** Lets the screen render what the last event changed, as it does between two real events. */
 const rendered = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
-/** One finger across the whole track and back, a quarter pixel per move. */
-async function dragThereAndBack(el: Element) {
+/**
+ * One finger across the whole track and back: twice within every step (so a
+ * second move inside a step is seen to send nothing), from the left end to
+ * the right and back, with the screen rendering after each move.
+ */
+async function dragThereAndBack(el: Element, stepCount: number) {
   const width = el.getBoundingClientRect().width;
-  pointer(el, 'pointerdown', 0);
-  for (let x = 0; x <= width; x += 0.25) {
-    pointer(el, 'pointermove', x);
-    await rendered();
+  const inset = 25;
+  const stepWidth = (width - 2 * inset) / stepCount;
+  const xs: number[] = [];
+  for (let k = 0; k <= stepCount; k++) {
+    const centre = inset + k * stepWidth;
+    xs.push(centre - 0.2 * stepWidth, centre + 0.2 * stepWidth);
   }
-  for (let x = width; x >= 0; x -= 0.25) {
+  pointer(el, 'pointerdown', 0);
+  for (const x of [...xs, ...xs.reverse()]) {
     pointer(el, 'pointermove', x);
     await rendered();
   }
@@ -147,8 +154,8 @@ describe('every slider of the screens sends one command per change of its step',
       const slider = screen.getByRole('slider', { name, exact: true }).element();
       const start = shown(slider);
       take(id);
-      await dragThereAndBack(slider);
       const up = steps(min, max, step);
+      await dragThereAndBack(slider, up.length - 1);
       const visited = [...up, ...up.slice(0, -1).reverse()];
       expect(take(id, what).map((s) => s.value)).toEqual(changes(start, visited));
     },

@@ -84,6 +84,15 @@ describe('a speaker screen while no speaker is connected', () => {
     expect(w.a.settings.volumes[0]).toBe(-30);
   });
 
+  it('"Reconnect" while a link is coming up leaves that link alone', async () => {
+    const w = await onMainControl();
+    w.app.orvane.globalState.isConnected = false; // the second before the link's success is told
+    const search = vi.spyOn(w.app.ble, 'searchDeviceByMac');
+    await registry.find(EffectLogic).reach.reconnect();
+    expect(search).not.toHaveBeenCalled();
+    expect(w.central.isConnected(SPEAKER_A)).toBe(true);
+  });
+
   it.each([
     [
       'Bluetooth is off',

@@ -37,12 +37,14 @@ export class SpeakerReach {
   /**
    * One search by address for the last speaker. A second tap while the first
    * is starting does nothing; the search's own overlay covers the rest of it.
+   * Nor does a tap while a link is coming up (the speaker is about to be
+   * connected): the search would take that link down first.
    */
   async reconnect(): Promise<void> {
-    if (this.isConnected || this._reconnecting) return;
+    const ble = Ble.to;
+    if (this.isConnected || this._reconnecting || ble.device !== null) return;
     this._reconnecting = true;
     try {
-      const ble = Ble.to;
       // Says itself what is missing (location service, Bluetooth), instead of a silent search.
       if (!(await ble.checkBleState())) return;
       const mac = await storage.read(StorageKeys.bleDeviceMac);
