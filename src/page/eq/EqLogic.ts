@@ -4,6 +4,7 @@ import type { ChartPointer } from '../../components/chart/EqChartView';
 import { showInputDialog } from '../../components/dialog/dialogs';
 import { lastStep, stepOf, stepValue } from '../../components/seekBarMath';
 import { Controller } from '../../global/Controller';
+import { registry } from '../../global/registry';
 import { curveFilesPlatform, type CurveFilesPlatform } from '../../global/curveFilesPlatform';
 import type { EqBand } from '../../manager/GlobalState';
 import { Ids } from '../../manager/Ids';
@@ -85,7 +86,9 @@ export class EqLogic extends Controller {
   }
 
   override onClose(): void {
-    this.session.endGesture();
+    // A drag cut off by leaving ends here; the manager may already be gone when everything is torn down.
+    const manager = registry.maybeFind(Orvane);
+    if (manager) EqSession.of(manager).endGesture();
     super.onClose();
   }
 
