@@ -11,14 +11,20 @@ import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
 import { ConnectionLine, unreachableClass, useSpeakerConnected } from '../base/ConnectionLine';
-import { EqLogic, EqTexts } from './EqLogic';
+import { EqLogic, EqTexts, type BandValue } from './EqLogic';
 import styles from './EqPage.module.css';
+import { EqTools } from './EqTools';
+import { TypedValue } from './TypedValue';
 
 function Chart({ logic }: { logic: EqLogic }) {
   useRefresh(Orvane.to, Ids.refreshEq);
   return (
     <div className={styles.chart}>
-      <EqChartView params={logic.params} selectedIndex={logic.selectedIndex} />
+      <EqChartView
+        params={logic.params}
+        selectedIndex={logic.selectedIndex}
+        onPointer={(event) => logic.chartPointer(event)}
+      />
     </div>
   );
 }
@@ -44,6 +50,8 @@ function BandButton({ logic, index }: { logic: EqLogic; index: number }) {
 }
 
 interface BlockProps {
+  logic: EqLogic;
+  which: BandValue;
   title: string;
   value: number;
   min: number;
@@ -58,6 +66,8 @@ interface BlockProps {
 
 /** One labelled slider: the title, the value and its unit, the slider. */
 function SeekBarLayout({
+  logic,
+  which,
   title,
   value,
   min,
@@ -73,19 +83,27 @@ function SeekBarLayout({
     <div className={styles.block}>
       <div className={`${styles.blockHead} ${offline ? unreachableClass : ''}`}>
         <PEText text={title} size={14} color="#666666" />
-        <PEText text={text} size={14} color="#000000" />
+        <TypedValue logic={logic} which={which} title={title} text={text} value={value} />
       </div>
-      <HorizontalSeekBar
-        value={value}
-        min={min}
-        max={max}
-        step={step}
-        label={title}
-        valueText={text}
-        onChange={onChange}
-        disabled={offline}
-        onRefused={onRefused}
-      />
+      {/* A finger on the slider makes one change to undo, however many steps it crosses. */}
+      <div
+        onPointerDownCapture={() => logic.sliderPressed()}
+        onPointerUp={() => logic.sliderReleased()}
+        onPointerCancel={() => logic.sliderReleased()}
+        onLostPointerCapture={() => logic.sliderReleased()}
+      >
+        <HorizontalSeekBar
+          value={value}
+          min={min}
+          max={max}
+          step={step}
+          label={title}
+          valueText={text}
+          onChange={onChange}
+          disabled={offline}
+          onRefused={onRefused}
+        />
+      </div>
     </div>
   );
 }
@@ -98,6 +116,8 @@ function BandSliders({ logic }: { logic: EqLogic }) {
   return (
     <>
       <SeekBarLayout
+        logic={logic}
+        which="gain"
         title={EqTexts.gain}
         value={band[2]!}
         min={-12}
@@ -108,6 +128,8 @@ function BandSliders({ logic }: { logic: EqLogic }) {
         onRefused={refused}
       />
       <SeekBarLayout
+        logic={logic}
+        which="q"
         title={EqTexts.q}
         value={band[3]!}
         min={0.4}
@@ -136,6 +158,7 @@ export function EqPage(props: PageProps) {
           <PEText text={EqTexts.flatten} size={16} fontWeight={700} color="var(--accent)" />
         </TapView>
         {gap(10)}
+        <EqTools logic={logic} offline={offline} />
         <Chart logic={logic} />
         {gap(10)}
         <div className={styles.bands}>
