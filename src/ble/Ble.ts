@@ -54,6 +54,32 @@ export interface DisconnectOptions {
   cleanMacShowLoading?: boolean;
 }
 
+/**
+ * One link attempt: a connection the user asked for, a search by address or
+ * a reconnection. Only the newest acts; an older one stops at its next step.
+ */
+interface Attempt {
+  readonly id: number;
+  readonly reconnection: boolean;
+  /** It has ended (connected, failed, cancelled, nothing found): its overlay is gone. */
+  ended: boolean;
+}
+
+/** One link to a speaker, from the platform's connect until its end. */
+interface Link {
+  readonly device: BleDevice;
+  /** The ready sequence is over: a loss now is a lost link, not a failed connection. */
+  ready: boolean;
+  /** Its end is being handled, once, by whoever saw it first. */
+  ended: boolean;
+  /** Fails the ready sequence's step under way when the link is lost during it. */
+  readonly lost: Promise<never>;
+  readonly lose: () => void;
+}
+
+/** A step of a connection found that its attempt or its link is no longer the current one. */
+class Superseded extends Error {}
+
 function describeDevice(device: BleDevice | null): string {
   return device ? `BluetoothDevice{name: ${device.name}, id: ${device.deviceId}}` : 'null';
 }
@@ -93,8 +119,14 @@ export class Ble extends Controller {
   private readonly _streams: (() => void)[] = [];
   /** Counts scans asked for, so that a check that ends late does not start a stale one. */
   private _scanTicket = 0;
-  /** Counts links made, so that a step scheduled for one link never acts on a later one. */
-  private _linkId = 0;
+  private _attempt: Attempt = { id: 0, reconnection: false, ended: true };
+  private _link: Link | null = null;
+  /** The speaker an attempt is connecting at the platform, until that call ends. */
+  private _target: { readonly run: Attempt; readonly deviceId: string } | null = null;
+  /** The reconnection that could not scan because Bluetooth was off: it runs again once it is on. */
+  private _reconnectWhenOn: Attempt | null = null;
+  /** The location dialog is open: a second check does not stack another. */
+  private _askingLocation = false;
 
   constructor(
     readonly central: BleCentral,
@@ -139,15 +171,31 @@ export class Ble extends Controller {
       this.central.onAdapterState((state) => {
         if (state === 'on') {
           log('蓝牙状态为开启');
+          // The one reconnection a loss allows is made when it can scan, unless
+          // the user has started something else meanwhile.
+          const waiting = this._reconnectWhenOn;
+          this._reconnectWhenOn = null;
+          if (waiting !== null && waiting === this._attempt) void this._reconnect();
         } else if (state === 'off') {
           log('蓝牙状态为关闭');
-          void this.disconnectDevice();
+          const link = this._link;
+          // With a link, this is its loss, handled once whether the adapter or the link tells first.
+          if (link) this._linkLost(link);
+          else if (this._reconnecting)
+            this._reconnectWhenOn = this._attempt; // its scan is gone with the adapter
+          else void this.disconnectDevice();
         }
       }),
     );
   }
 
   override onClose(): void {
+    // Closed, no attempt is current any more: each stops at its next step.
+    const target = this._target?.deviceId ?? null;
+    this._target = null;
+    if (target !== null && this.device?.deviceId !== target) {
+      this.central.disconnect(target).catch(() => undefined);
+    }
     if (this.device) void this.disconnectDevice();
     for (const stop of this._streams.splice(0)) stop();
     void this.scanSubscription?.cancel();
@@ -159,16 +207,23 @@ export class Ble extends Controller {
 
   /** True when a scan may start now: location service on, then adapter on. */
   async checkBleState(): Promise<boolean> {
+    return (await this._check()) === 'ready';
+  }
+
+  private async _check(): Promise<'ready' | 'no location' | 'bluetooth off'> {
     const location = await this.isLocationEnable();
     if (location !== true) {
+      if (this._askingLocation) return 'no location';
+      this._askingLocation = true;
       void showConfirmDialog(BleTexts.locationRequired).then((ok) => {
+        this._askingLocation = false;
         if (ok === true) this.openLocationSetting();
       });
-      return false;
+      return 'no location';
     }
-    if ((await this.central.adapterState()) === 'on') return true;
+    if ((await this.central.adapterState()) === 'on') return 'ready';
     showToast(BleTexts.bluetoothOff, 2000);
-    return false;
+    return 'bluetooth off';
   }
 
   async isLocationEnable(): Promise<boolean> {
@@ -185,19 +240,23 @@ export class Ble extends Controller {
    * Checks, then scans for 5 s, handing `onResults` every list of named
    * results. A newer call takes over: the results stop reaching this caller.
    */
-  private _beginToScan(onResults: (results: BleDevice[]) => void): void {
+  private _beginToScan(
+    onResults: (results: BleDevice[]) => void,
+    onBluetoothOff: () => void = () => undefined,
+  ): void {
     void this.scanSubscription?.cancel();
     this.scanSubscription = null;
     const ticket = ++this._scanTicket;
     void (async () => {
-      let ready: boolean;
+      let check: Awaited<ReturnType<Ble['_check']>>;
       try {
-        ready = await this.checkBleState();
+        check = await this._check();
       } catch (error) {
         log(`checkBleState failed: ${String(error)}`);
         return;
       }
-      if (!ready || ticket !== this._scanTicket || this.isClosed) return;
+      if (check === 'bluetooth off') onBluetoothOff();
+      if (check !== 'ready' || ticket !== this._scanTicket || this.isClosed) return;
       const stop = this.central.onScanResults((results) => {
         log(() => results.map((r) => r.name).join(', '));
         onResults(results.filter((r) => r.name !== ''));
@@ -232,32 +291,72 @@ export class Ble extends Controller {
   // ---- connecting
 
   /** Connects to a speaker from a scan; with another one connected, asks first. */
-  async connectDevice(device: BleDevice, { dispatcher }: ConnectOptions = {}): Promise<void> {
+  connectDevice(device: BleDevice, { dispatcher }: ConnectOptions = {}): Promise<void> {
+    return this._connectDevice(device, dispatcher, null);
+  }
+
+  /**
+   * `attempt` is the search or reconnection that found the speaker; a tap
+   * brings none, and its attempt begins once nothing is left to ask.
+   */
+  private async _connectDevice(
+    device: BleDevice,
+    dispatcher: BleDispatcher | undefined,
+    attempt: Attempt | null,
+  ): Promise<void> {
     if (this.device) {
-      if ((await showConfirmDialog(BleTexts.confirmDisconnect)) !== true) return;
+      const answer = await showConfirmDialog(BleTexts.confirmDisconnect);
+      if (attempt && !this._isCurrent(attempt)) return;
+      if (answer !== true) {
+        // The search or reconnection that showed the overlay ends here.
+        if (attempt) await this._end(attempt);
+        return;
+      }
+      const run = attempt ?? this._begin();
       const same = this.device?.deviceId === device.deviceId;
       await this.disconnectDevice({ cleanMac: true });
-      if (same) return;
+      if (!this._isCurrent(run)) return;
+      if (same) {
+        run.ended = true;
+        return;
+      }
       LoadingUtil.show();
       await this._sleep(2000);
-      return this.connectDevice(device, { dispatcher });
+      if (!this._isCurrent(run)) return;
+      return this._connectDevice(device, dispatcher, run);
     }
+    const run = attempt ?? this._begin();
     LoadingUtil.show();
     log(`开始连接 ${localDateTime()}`);
     if (dispatcher) this.dispatcher = dispatcher;
     await this._cancelScan(1000);
+    if (!this._isCurrent(run)) return;
+    this._target = { run, deviceId: device.deviceId };
     try {
-      await this._connectWithin(device.deviceId, CONNECT_MS);
+      await this._connectWithin(device.deviceId, CONNECT_MS, run);
     } catch (error) {
+      if (!this._isCurrent(run)) return;
       log(`connect failed: ${String(error)}`);
-      return this._connectFailed();
+      return this._connectFailed(run);
+    } finally {
+      if (this._target?.run === run) this._target = null;
     }
+    if (!this._isCurrent(run)) {
+      // The loser of two attempts: its link must not stay.
+      this._dropIfNotInUse(device.deviceId);
+      return;
+    }
+    let link: Link | null = null;
     try {
-      await this._readyLink(device);
+      link = await this._readyLink(device, run);
     } catch (error) {
+      link ??= this._link?.device === device ? this._link : null;
+      if (link) await this._tearDownHalfLink(link);
+      else this._dropIfNotInUse(device.deviceId);
+      if (!this._isCurrent(run)) return;
+      if (error instanceof Superseded) return this._end(run);
       log(`link setup failed: ${String(error)}`);
-      await this._tearDownHalfLink(device);
-      return this._connectFailed();
+      return this._connectFailed(run);
     }
   }
 
@@ -266,16 +365,26 @@ export class Ble extends Controller {
     this.dispatcher = dispatcher;
     if (!this.device) return this.searchDeviceByMac(mac);
     if ((await showConfirmDialog(BleTexts.confirmDisconnect)) !== true) return;
+    const run = this._begin();
     const same = this.device?.deviceId === mac;
     await this.disconnectDevice({ cleanMac: true, cleanMacShowLoading: same });
-    if (same) return;
+    if (!this._isCurrent(run)) return;
+    if (same) {
+      run.ended = true;
+      return;
+    }
     LoadingUtil.show();
     await this._sleep(2000);
-    return this.searchDeviceByMac(mac);
+    if (!this._isCurrent(run)) return;
+    return this._searchDeviceByMac(mac, run);
   }
 
   /** Scans for one address and connects when it is seen; gives up silently after 10 s. */
-  async searchDeviceByMac(mac: string): Promise<void> {
+  searchDeviceByMac(mac: string): Promise<void> {
+    return this._searchDeviceByMac(mac, this._begin());
+  }
+
+  private async _searchDeviceByMac(mac: string, run: Attempt): Promise<void> {
     LoadingUtil.show();
     try {
       for (const other of await this.central.connectedDevices()) {
@@ -285,57 +394,73 @@ export class Ble extends Controller {
       log(`connectedDevices failed: ${String(error)}`);
     }
     await this._sleep(5000);
+    if (!this._isCurrent(run)) return;
     await this._cancelScan(0);
+    if (!this._isCurrent(run)) return;
     LoadingUtil.show();
     let found = false;
     this._beginToScan((results) => {
-      if (found) return;
+      if (found || !this._isCurrent(run)) return;
       const hit = results.find((r) => r.deviceId === mac);
       if (!hit) return;
       found = true;
-      void this._stopScanThen(1000, () => this.connectDevice(hit));
+      void this._stopScanThen(1000, run, () => this._connectDevice(hit, undefined, run));
     });
     this._later(10_000, () => {
-      if (!found) void LoadingUtil.dismiss();
+      if (!found) void this._end(run);
     });
   }
 
-  /** The one reconnection attempt after a loss: one scan for the last speaker. */
-  private async _reconnect(): Promise<void> {
-    if (this.isScanning || this.device) return;
+  /**
+   * The one reconnection attempt after a loss: one scan for the last speaker.
+   * After the user's own disconnection (`forgotten`) it only logs.
+   */
+  private async _reconnect(forgotten = false): Promise<void> {
+    if (this.isScanning || this.device || this.isClosed) return;
+    // Begun at once, so that a second report of the same loss finds it under way.
+    const run = forgotten ? null : this._begin(true);
     const mac = await storage.read(StorageKeys.bleDeviceMac);
-    log(`是否自动重连：${mac !== null ? '是' : '否'}   ${localDateTime()}`);
-    if (mac === null || this.isClosed) return;
+    log(`是否自动重连：${mac !== null && run !== null ? '是' : '否'}   ${localDateTime()}`);
+    if (run === null || !this._isCurrent(run)) return;
+    if (mac === null || this.device) {
+      // Nothing to look for; as the newest attempt it still ends with no overlay left.
+      void this._end(run);
+      return;
+    }
     let found = false;
     this._later(20_000, () => {
-      if (!found) void LoadingUtil.dismiss();
+      if (!found) void this._end(run);
     });
-    this._beginToScan((results) => {
-      if (found) return;
-      const hit = results.find((r) => r.deviceId === mac);
-      if (!hit) return;
-      found = true;
-      log(`找到上次连接设备：${hit.name}`);
-      void this._stopScanThen(2000, () => this.connectDevice(hit));
-    });
+    this._beginToScan(
+      (results) => {
+        if (found || !this._isCurrent(run)) return;
+        const hit = results.find((r) => r.deviceId === mac);
+        if (!hit) return;
+        found = true;
+        log(`找到上次连接设备：${hit.name}`);
+        void this._stopScanThen(2000, run, () => this._connectDevice(hit, undefined, run));
+      },
+      () => {
+        if (this._isCurrent(run)) this._reconnectWhenOn = run;
+      },
+    );
   }
 
   /** Watches the connected speaker's link; a lost link is a disconnection. */
   setListenForDevice(): void {
     const device = this.device;
     if (!device) return;
+    const link = this._link;
+    // One watch at a time: an older one is cancelled before the new one starts.
+    void this.stateSubscription?.cancel();
     let active = true;
     const stop = this.central.onConnectionState(device.deviceId, (state: ConnectionState) => {
       if (!active) return;
       log(`连接状态：${state}`);
       if (state === 'connected' || state === 'connecting') return;
       active = false;
-      void (async () => {
-        const subscription = this.stateSubscription;
-        this.stateSubscription = null;
-        await subscription?.cancel();
-        await this.disconnectDevice();
-      })();
+      if (link) this._linkLost(link);
+      else void this.disconnectDevice();
     });
     this.stateSubscription = {
       cancel: () => {
@@ -346,11 +471,27 @@ export class Ble extends Controller {
     };
   }
 
+  /**
+   * A link is gone, told by its watch or by the adapter: handled once. While
+   * the ready sequence runs, that sequence fails and handles it; afterwards it
+   * is a lost link.
+   */
+  private _linkLost(link: Link): void {
+    if (link.ended || this._link !== link) return;
+    if (!link.ready) {
+      link.lose();
+      return;
+    }
+    void this.disconnectDevice();
+  }
+
   /** Tears the link down and clears its state; then one reconnection, unless the address was forgotten. */
   async disconnectDevice({
     cleanMac = false,
     cleanMacShowLoading = false,
   }: DisconnectOptions = {}): Promise<void> {
+    const link = this._link;
+    if (link) link.ended = true;
     const watch = this.stateSubscription;
     this.stateSubscription = null;
     await watch?.cancel();
@@ -358,7 +499,10 @@ export class Ble extends Controller {
       await storage.remove(StorageKeys.bleDeviceMac);
       if (cleanMacShowLoading) {
         LoadingUtil.show();
-        this._later(2000, () => void LoadingUtil.dismiss());
+        const shownFor = this._attempt;
+        this._later(2000, () => {
+          if (this._attempt === shownFor) void LoadingUtil.dismiss();
+        });
       }
     }
     if (!cleanMacShowLoading) await LoadingUtil.dismiss();
@@ -370,8 +514,13 @@ export class Ble extends Controller {
         log(`disconnect failed: ${String(error)}`);
       }
     }
+    if (this._link !== link && this._link !== null) {
+      // A newer link is up by now: it is not this disconnection's to clear.
+      this.update();
+      return;
+    }
     await this.clearLink();
-    void this._reconnect();
+    void this._reconnect(cleanMac);
     this.dispatcher?.disconnectDevice();
     this.update();
   }
@@ -381,6 +530,7 @@ export class Ble extends Controller {
     const device = this.device;
     if (!device) return;
     const services = await this.central.discoverServices(device.deviceId);
+    if (this.device !== device) return;
     for (const service of services) {
       for (const characteristic of service.characteristics) {
         const text = shortUuid(characteristic.uuid);
@@ -395,21 +545,66 @@ export class Ble extends Controller {
     }
   }
 
-  /** The steps that make a fresh link usable; any failure throws. */
-  private async _readyLink(device: BleDevice): Promise<void> {
+  /**
+   * The steps that make a fresh link usable. Each step goes on only while its
+   * attempt and its link are current; a loss during them fails the step.
+   */
+  private async _readyLink(device: BleDevice, run: Attempt): Promise<Link> {
     await storage.write(StorageKeys.bleDeviceMac, device.deviceId);
+    if (!this._isCurrent(run)) throw new Superseded('attempt superseded');
     log('连接成功了');
-    this.device = device;
-    const link = ++this._linkId;
+    const link = this._linkUp(device);
+    const step = async <T>(work: Promise<T>): Promise<T> => {
+      const value = await Promise.race([work, link.lost]);
+      if (!this._isCurrent(run) || this._link !== link || link.ended) {
+        throw new Superseded('link no longer current');
+      }
+      return value;
+    };
     this.setListenForDevice();
-    await this.discoverServices();
-    await this.subscribeNotify();
+    await step(this.discoverServices());
+    await step(this.subscribeNotify());
+    link.ready = true;
     this._later(1000, () => {
       // The link may have been lost, or replaced, within that second.
-      if (this._linkId === link && this.device === device) this.dispatcher?.connectDeviceSuccess();
+      if (this._link === link && !link.ended && this._isCurrent(run)) {
+        run.ended = true;
+        this.dispatcher?.connectDeviceSuccess();
+      }
     });
-    await rememberDevice(device);
+    try {
+      await rememberDevice(device);
+    } catch (error) {
+      // A history that cannot be kept is no failed connection.
+      log(`bleDeviceHistory not updated: ${String(error)}`);
+    }
     this.update();
+    return link;
+  }
+
+  /** The new link becomes the one link; anything left of an older one is let go first. */
+  private _linkUp(device: BleDevice): Link {
+    const old = this._link;
+    if (old && !old.ended) {
+      old.ended = true;
+      void this.stateSubscription?.cancel();
+      void this.notifySubscription?.cancel().catch(() => undefined);
+      this.stateSubscription = null;
+      this.notifySubscription = null;
+      if (old.device.deviceId !== device.deviceId) this._dropIfNotInUse(old.device.deviceId);
+    }
+    let lose!: () => void;
+    const lost = new Promise<never>((_, reject) => {
+      lose = () => reject(new Error('link lost during setup'));
+    });
+    lost.catch(() => undefined);
+    const link: Link = { device, ready: false, ended: false, lost, lose };
+    this._link = link;
+    this.device = device;
+    this.writeCharacteristic = null;
+    this.notifyCharacteristic = null;
+    this.mtu = null;
+    return link;
   }
 
   /**
@@ -418,11 +613,12 @@ export class Ble extends Controller {
    * that still succeeds later is disconnected: a phone's stack may keep
    * trying, and no speaker may connect behind the user's back.
    */
-  private _connectWithin(deviceId: string, ms: number): Promise<void> {
+  private _connectWithin(deviceId: string, ms: number, run: Attempt): Promise<void> {
     let gaveUp = false;
     const giveUp = () => {
       gaveUp = true;
-      this.central.disconnect(deviceId).catch(() => undefined);
+      if (this._isCurrent(run)) this.central.disconnect(deviceId).catch(() => undefined);
+      else this._dropIfNotInUse(deviceId);
     };
     const attempt = this.central.connect(deviceId, ms);
     return new Promise<void>((resolve, reject) => {
@@ -433,11 +629,11 @@ export class Ble extends Controller {
       attempt.then(
         () => {
           if (gaveUp) return giveUp();
-          this._timers.cancel(timer);
+          this._cancelTimer(timer);
           resolve();
         },
         (error: unknown) => {
-          this._timers.cancel(timer);
+          this._cancelTimer(timer);
           if (!gaveUp) giveUp();
           reject(error instanceof Error ? error : new Error(String(error)));
         },
@@ -445,25 +641,59 @@ export class Ble extends Controller {
     });
   }
 
+  /** Disconnects a speaker of a stale attempt, unless the current link or attempt is using it. */
+  private _dropIfNotInUse(deviceId: string): void {
+    const target = this._target;
+    if (target && this._isCurrent(target.run) && target.deviceId === deviceId) return;
+    if (this._link?.device.deviceId === deviceId) return;
+    this.central.disconnect(deviceId).catch(() => undefined);
+  }
+
   /** A link that came up but could not be made ready is taken down whole, with no reconnection. */
-  private async _tearDownHalfLink(device: BleDevice): Promise<void> {
-    this._linkId++;
+  private async _tearDownHalfLink(link: Link): Promise<void> {
+    if (link.ended || this._link !== link) return;
+    link.ended = true;
     const watch = this.stateSubscription;
     this.stateSubscription = null;
     await watch?.cancel();
     try {
-      await this.central.disconnect(device.deviceId);
+      await this.central.disconnect(link.device.deviceId);
     } catch (error) {
       log(`disconnect failed: ${String(error)}`);
     }
+    if (this._link !== link) return;
     await this.clearLink();
+    // Never marked connected; said again all the same, so no screen believes it is.
+    this.dispatcher?.disconnectDevice();
     this.update();
   }
 
-  private async _connectFailed(): Promise<void> {
-    await LoadingUtil.dismiss();
+  private async _connectFailed(run: Attempt): Promise<void> {
+    await this._end(run);
     log('连接出错了');
     void showInfoDialog(BleTexts.ok, BleTexts.unableMessage, BleTexts.unableTitle);
+  }
+
+  /** Starts a link attempt; the one before it, if still under way, stops at its next step. */
+  private _begin(reconnection = false): Attempt {
+    this._attempt = { id: this._attempt.id + 1, reconnection, ended: false };
+    return this._attempt;
+  }
+
+  /** A reconnection after a loss is under way: that loss is being handled. */
+  private get _reconnecting(): boolean {
+    return this._attempt.reconnection && !this._attempt.ended;
+  }
+
+  private _isCurrent(attempt: Attempt): boolean {
+    return attempt === this._attempt && !this.isClosed;
+  }
+
+  /** The current attempt is over: the overlay it showed goes, whatever the outcome. */
+  private async _end(attempt: Attempt): Promise<void> {
+    if (!this._isCurrent(attempt) || attempt.ended) return;
+    attempt.ended = true;
+    await LoadingUtil.dismiss();
   }
 
   /** Ends the results of a scan and, if the platform is still scanning, stops it and waits `settleMs`. */
@@ -476,10 +706,10 @@ export class Ble extends Controller {
     if (settleMs > 0) await this._sleep(settleMs);
   }
 
-  private async _stopScanThen(ms: number, next: () => Promise<void>): Promise<void> {
+  private async _stopScanThen(ms: number, run: Attempt, next: () => Promise<void>): Promise<void> {
     await this._stopPlatformScan();
     await this._sleep(ms);
-    await next();
+    if (this._isCurrent(run)) await next();
   }
 
   private async _stopPlatformScan(): Promise<void> {
@@ -500,7 +730,14 @@ export class Ble extends Controller {
   /** Reports on, every notified value into the reassembly, then the largest MTU. */
   async subscribeNotify(): Promise<void> {
     const notify = this.notifyCharacteristic;
+    const link = this._link;
     if (notify) {
+      // One subscription at a time: an older one is cancelled before the new one is made.
+      const older = this.notifySubscription;
+      this.notifySubscription = null;
+      await older?.cancel().catch((error: unknown) => {
+        log(`stopNotifications failed: ${String(error)}`);
+      });
       let active = true;
       const subscription: Subscription = {
         cancel: async () => {
@@ -514,7 +751,8 @@ export class Ble extends Controller {
         notify.service,
         notify.uuid,
         (data) => {
-          if (active) this.addDataToCache(data);
+          // A report of an older link never reaches the mirror.
+          if (active && this._link === link) this.addDataToCache(data);
         },
       );
     }
@@ -550,6 +788,7 @@ export class Ble extends Controller {
 
   /** Forgets the link: no device, no characteristics, nothing queued or half received. */
   async clearLink(): Promise<void> {
+    this._link = null;
     this.device = null;
     this.notifyCharacteristic = null;
     this.writeCharacteristic = null;
@@ -572,11 +811,17 @@ export class Ble extends Controller {
     return this._timers.size + this._queue.pendingTimers;
   }
 
-  private _later(ms: number, task: () => void): ReturnType<typeof setTimeout> {
-    return this._timers.later(ms, task);
+  /** Nothing is scheduled once closed: no timer of `Ble` outlives it. */
+  private _later(ms: number, task: () => void): ReturnType<typeof setTimeout> | null {
+    return this.isClosed ? null : this._timers.later(ms, task);
   }
 
+  private _cancelTimer(timer: ReturnType<typeof setTimeout> | null): void {
+    if (timer !== null) this._timers.cancel(timer);
+  }
+
+  /** Never resolves once closed, so a chain of steps simply stops. */
   private _sleep(ms: number): Promise<void> {
-    return this._timers.sleep(ms);
+    return this.isClosed ? new Promise<void>(() => undefined) : this._timers.sleep(ms);
   }
 }

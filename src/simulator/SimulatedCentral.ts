@@ -23,6 +23,8 @@ interface Link {
 
 interface Attempt {
   cancelled: boolean;
+  /** Gives the attempt up: its caller's `connect` fails at once. */
+  cancel(): void;
 }
 
 export class GattError extends Error {}
@@ -32,19 +34,32 @@ const attempt = <T>(fn: () => T): Promise<T> => new Promise<T>((resolve) => reso
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A listener set whose new members get the current value soon after they join, never during the call. */
+interface Listener<T> {
+  readonly listener: (value: T) => void;
+  /** It has had its first value. */
+  primed: boolean;
+}
+
+/**
+ * A listener set whose new members get the current value first, soon after
+ * they join and never during the call, then each change. A change before
+ * that first value is not told apart: the first value is already the newest.
+ */
 class Stream<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
+  private readonly _listeners = new Set<Listener<T>>();
 
   constructor(private readonly current: () => T) {}
 
   listen(listener: (value: T) => void): Unsubscribe {
-    this._listeners.add(listener);
+    const entry: Listener<T> = { listener, primed: false };
+    this._listeners.add(entry);
     queueMicrotask(() => {
-      if (this._listeners.has(listener)) listener(this.current());
+      if (!this._listeners.has(entry)) return;
+      entry.primed = true;
+      listener(this.current());
     });
     return () => {
-      this._listeners.delete(listener);
+      this._listeners.delete(entry);
     };
   }
 
@@ -53,7 +68,7 @@ class Stream<T> {
   }
 
   emit(value: T): void {
-    for (const listener of [...this._listeners]) listener(value);
+    for (const entry of [...this._listeners]) if (entry.primed) entry.listener(value);
   }
 }
 
@@ -81,9 +96,11 @@ export class SimulatedCentral implements BleCentral {
   private _scanTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly _adapterStream = new Stream<AdapterState>(() => this._adapter);
   private readonly _scanningStream = new Stream<boolean>(() => this._scanning);
-  private readonly _resultListeners = new Set<(results: readonly BleDevice[]) => void>();
+  private readonly _resultStream = new Stream<readonly BleDevice[]>(() => this._results);
   private readonly _connectionStreams = new Map<string, Stream<ConnectionState>>();
   private readonly _changeListeners = new Set<() => void>();
+  private _tail: Promise<unknown> = Promise.resolve();
+  private _calls = 0;
 
   constructor(speakers: readonly VirtualSpeaker[] = []) {
     for (const speaker of speakers) this.addSpeaker(speaker);
@@ -142,7 +159,7 @@ export class SimulatedCentral implements BleCentral {
   listenerCounts(): { results: number; connection: number } {
     let connection = 0;
     for (const stream of this._connectionStreams.values()) connection += stream.size;
-    return { results: this._resultListeners.size, connection };
+    return { results: this._resultStream.size, connection };
   }
 
   // ---- the adapter
@@ -155,16 +172,29 @@ export class SimulatedCentral implements BleCentral {
     return Promise.resolve(this._adapter);
   }
 
-  /** Switches the phone's Bluetooth; switching it off ends every scan and link. */
-  setAdapter(on: boolean): void {
+  /**
+   * Switches the phone's Bluetooth; switching it off ends every scan, link and
+   * attempt. As on a phone, "off" is reported before the links drop; a phone
+   * that tells the losses first is played with `linksDropFirst`.
+   */
+  setAdapter(on: boolean, { linksDropFirst = false }: { linksDropFirst?: boolean } = {}): void {
     if ((this._adapter === 'on') === on) return;
-    this._setAdapterState(on ? 'turningOn' : 'turningOff');
-    if (!on) {
-      this._endScan();
-      for (const deviceId of [...this._links.keys()]) this._drop(deviceId);
-      for (const attempt of this._attempts.values()) attempt.cancelled = true;
+    if (on) {
+      this._setAdapterState('turningOn');
+      this._setAdapterState('on');
+      return;
     }
-    this._setAdapterState(on ? 'on' : 'off');
+    this._setAdapterState('turningOff');
+    if (linksDropFirst) this._endEverything();
+    this._setAdapterState('off');
+    if (!linksDropFirst) this._endEverything();
+  }
+
+  private _endEverything(): void {
+    this._endScan();
+    for (const deviceId of [...this._links.keys()]) this._drop(deviceId);
+    for (const attempt of [...this._attempts.values()]) attempt.cancel();
+    this._attempts.clear();
   }
 
   private _setAdapterState(state: AdapterState): void {
@@ -180,10 +210,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   onScanResults(listener: (results: readonly BleDevice[]) => void): Unsubscribe {
-    this._resultListeners.add(listener);
-    return () => {
-      this._resultListeners.delete(listener);
-    };
+    return this._resultStream.listen(listener);
   }
 
   startScan(timeoutMs: number): Promise<void> {
@@ -192,7 +219,7 @@ export class SimulatedCentral implements BleCentral {
       this._endScan(false);
       // A scan starts from an empty list, and says so.
       this._results = [];
-      for (const listener of [...this._resultListeners]) listener(this._results);
+      this._resultStream.emit(this._results);
       this._setScanning(true);
       for (const speaker of this._speakers.values()) {
         this._scanTimers.push(setTimeout(() => this._seen(speaker), speaker.advertiseDelayMs));
@@ -212,7 +239,7 @@ export class SimulatedCentral implements BleCentral {
       ...this._results,
       { deviceId: speaker.address, name: speaker.name, rssi: speaker.rssi },
     ];
-    for (const listener of [...this._resultListeners]) listener(this._results);
+    this._resultStream.emit(this._results);
   }
 
   private _endScan(notify = true): void {
@@ -250,17 +277,47 @@ export class SimulatedCentral implements BleCentral {
   /**
    * Like a phone's stack, an attempt that outlives `timeoutMs` fails for the
    * caller but keeps going: the speaker still connects later unless the
-   * attempt is cancelled with `disconnect`.
+   * attempt is cancelled with `disconnect`. A newer attempt for the same
+   * device takes over an older one, whose caller fails at once.
    */
   connect(deviceId: string, timeoutMs: number): Promise<void> {
-    const speaker = this._speakers.get(deviceId);
-    if (!speaker) return Promise.reject(new GattError(`unknown device ${deviceId}`));
-    if (this._adapter !== 'on') return Promise.reject(new GattError('Bluetooth adapter is off'));
-    if (this._links.has(deviceId)) return Promise.resolve();
-    const older = this._attempts.get(deviceId);
-    if (older) older.cancelled = true;
-    const current: Attempt = { cancelled: false };
+    this._attempts.get(deviceId)?.cancel();
+    let fail!: (error: Error) => void;
+    const cancelled = new Promise<never>((_, reject) => (fail = reject));
+    cancelled.catch(() => undefined);
+    const current: Attempt = {
+      cancelled: false,
+      cancel: () => {
+        current.cancelled = true;
+        fail(new GattError('connection cancelled'));
+      },
+    };
     this._attempts.set(deviceId, current);
+    const call = this._serial(() => {
+      if (current.cancelled) throw new GattError('connection cancelled');
+      // The queue waits for the caller's answer, not for an attempt that outlives it.
+      return Promise.race([this._connect(deviceId, timeoutMs, current), cancelled]);
+    });
+    return Promise.race([call, cancelled]);
+  }
+
+  private _connect(deviceId: string, timeoutMs: number, current: Attempt): Promise<void> {
+    const speaker = this._speakers.get(deviceId);
+    const forget = () => {
+      if (this._attempts.get(deviceId) === current) this._attempts.delete(deviceId);
+    };
+    if (!speaker) {
+      forget();
+      return Promise.reject(new GattError(`unknown device ${deviceId}`));
+    }
+    if (this._adapter !== 'on') {
+      forget();
+      return Promise.reject(new GattError('Bluetooth adapter is off'));
+    }
+    if (this._links.has(deviceId)) {
+      forget();
+      return Promise.resolve();
+    }
     const link = (async () => {
       if (speaker.faults.connectDelayMs > 0) await wait(speaker.faults.connectDelayMs);
       if (current.cancelled) throw new GattError('connection cancelled');
@@ -270,13 +327,12 @@ export class SimulatedCentral implements BleCentral {
       }
       if (speaker.faults.refuseConnection) throw new GattError('connection refused');
       if (current.cancelled || this._adapter !== 'on') throw new GattError('connection cancelled');
-      this._attempts.delete(deviceId);
       speaker.resetLink();
       this._links.set(deviceId, { speaker, notifying: false });
       this._connectionStreams.get(deviceId)?.emit('connected');
       this._changed();
     })();
-    link.catch(() => undefined);
+    link.then(forget, forget);
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new GattError('connection timed out')), timeoutMs);
       link.then(
@@ -292,12 +348,12 @@ export class SimulatedCentral implements BleCentral {
     });
   }
 
+  /** Gives up an attempt at once; a link is ended in its turn in the queue. */
   disconnect(deviceId: string): Promise<void> {
     const pending = this._attempts.get(deviceId);
-    if (pending) pending.cancelled = true;
     this._attempts.delete(deviceId);
-    this._drop(deviceId);
-    return Promise.resolve();
+    pending?.cancel();
+    return this._serial(() => this._drop(deviceId));
   }
 
   /** Switches a speaker on or off, or moves it in or out of reach; a speaker out of reach loses its link. */
@@ -328,10 +384,14 @@ export class SimulatedCentral implements BleCentral {
   // ---- GATT
 
   discoverServices(deviceId: string): Promise<readonly GattService[]> {
-    return attempt(() => this._link(deviceId).speaker.services());
+    return this._serial(() => this._link(deviceId).speaker.services());
   }
 
-  async write(
+  write(deviceId: string, service: string, characteristic: string, data: Uint8Array): Promise<void> {
+    return this._serial(() => this._write(deviceId, service, characteristic, data));
+  }
+
+  private async _write(
     deviceId: string,
     service: string,
     characteristic: string,
@@ -353,7 +413,7 @@ export class SimulatedCentral implements BleCentral {
     characteristic: string,
     onValue: (data: Uint8Array) => void,
   ): Promise<void> {
-    return attempt(() => {
+    return this._serial(() => {
       const link = this._link(deviceId);
       this._characteristic(link, service, characteristic, 'notify');
       link.notifying = true;
@@ -364,24 +424,39 @@ export class SimulatedCentral implements BleCentral {
   }
 
   stopNotifications(deviceId: string): Promise<void> {
-    const link = this._links.get(deviceId);
-    if (link) {
-      link.notifying = false;
-      link.speaker.setNotify(null);
-    }
-    return Promise.resolve();
+    return this._serial(() => {
+      const link = this._links.get(deviceId);
+      if (link) {
+        link.notifying = false;
+        link.speaker.setNotify(null);
+      }
+    });
   }
 
   getMtu(deviceId: string): Promise<number> {
-    return attempt(() => this._link(deviceId).speaker.mtu);
+    return this._serial(() => this._link(deviceId).speaker.mtu);
   }
 
   requestMtu(deviceId: string, mtu: number): Promise<number> {
-    return attempt(() => {
+    return this._serial(() => {
       const speaker = this._link(deviceId).speaker;
       speaker.mtu = Math.max(23, Math.min(mtu, speaker.maxMtu));
       return speaker.mtu;
     });
+  }
+
+  /** Runs a GATT or connection call after every call before it has ended, as the plugin's queue does. */
+  private _serial<T>(call: () => T | Promise<T>): Promise<T> {
+    const run = this._tail.then(call);
+    this._tail = run.catch(() => undefined);
+    this._calls++;
+    void run.finally(() => this._calls--).catch(() => undefined);
+    return run;
+  }
+
+  /** GATT and connection calls asked for and not yet ended. */
+  get callsUnderWay(): number {
+    return this._calls;
   }
 
   private _link(deviceId: string): Link {

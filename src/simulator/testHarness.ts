@@ -49,5 +49,5 @@ export async function linkUp(h: Harness): Promise<void> {
 
 /** Lets every pending write and answer run (fake timers included). */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }

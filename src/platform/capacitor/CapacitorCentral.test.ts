@@ -150,6 +150,21 @@ describe('initialisation', () => {
     expect(await central.adapterState()).toBe('on');
     expect(plugin.initialize).toHaveBeenCalledTimes(2);
   });
+
+  it('starts the adapter watch once initialising succeeds after a permission refused at start', async () => {
+    plugin.initialize.mockRejectedValueOnce(new Error('Permission denied'));
+    const central = createNativeCentral(plugin);
+    const heard = record((l) => central.onAdapterState(l));
+    await settle();
+    expect(heard).toEqual(['unavailable']);
+    expect(plugin.startEnabledNotifications).not.toHaveBeenCalled();
+    await central.startScan(5000); // the user granted it; the next call initialises
+    await settle();
+    expect(plugin.startEnabledNotifications).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual(['unavailable', 'on']);
+    plugin.setEnabled(false);
+    expect(heard).toEqual(['unavailable', 'on', 'off']);
+  });
 });
 
 describe('adapter state', () => {
@@ -367,7 +382,7 @@ describe('connections', () => {
     expect(heard).toEqual(['disconnected']);
   });
 
-  it('cancels a connection under way: the attempt fails at once and its late success is not recorded', async () => {
+  it('cancels a connection under way: the attempt fails at once, and a late success is taken down, not recorded', async () => {
     plugin.connectGate = deferred();
     const central = createNativeCentral(plugin);
     const heard = record((l) => central.onConnectionState(SPEAKER, l));
@@ -375,11 +390,51 @@ describe('connections', () => {
     await settle();
     await central.disconnect(SPEAKER);
     await expect(attempt).rejects.toThrow('cancelled');
-    expect(plugin.disconnect).toHaveBeenCalledWith(SPEAKER);
+    // Queued behind the connect, a disconnect would only wait; it is asked once the connect is over.
+    expect(plugin.disconnect).not.toHaveBeenCalled();
     plugin.connectGate.resolve();
     await settle();
+    expect(plugin.disconnect).toHaveBeenCalledWith(SPEAKER);
     expect(heard).toEqual(['disconnected']);
     expect(await central.connectedDevices()).toEqual([]);
+  });
+
+  it.each([
+    ['fails on its own time-out', 'failed'],
+    ['is given up and then times out on the platform', 'given up'],
+  ])(
+    'asks the plugin for no disconnect when an attempt %s: the plugin closed it itself',
+    async (_, how) => {
+      plugin.connectGate = deferred();
+      const central = createNativeCentral(plugin);
+      const attempt = central.connect(SPEAKER, 5000);
+      attempt.catch(() => undefined);
+      await settle();
+      if (how === 'given up') await central.disconnect(SPEAKER);
+      plugin.connectGate.reject(new Error('Connection timeout'));
+      await expect(attempt).rejects.toThrow();
+      await central.disconnect(SPEAKER);
+      await settle();
+      expect(plugin.disconnect).not.toHaveBeenCalled();
+      // The plugin's queue is free: the next call goes straight through.
+      plugin.connectGate = null;
+      await central.connect(SPEAKER, 5000);
+      expect(await central.connectedDevices()).toHaveLength(1);
+    },
+  );
+
+  it('lets a newer attempt for the same device take over an older one without taking its link down', async () => {
+    plugin.connectGate = deferred();
+    const central = createNativeCentral(plugin);
+    const older = central.connect(SPEAKER, 5000);
+    older.catch(() => undefined);
+    const newer = central.connect(SPEAKER, 5000);
+    plugin.connectGate.resolve();
+    await expect(older).rejects.toThrow('cancelled');
+    await newer;
+    await settle();
+    expect(plugin.disconnect).not.toHaveBeenCalled();
+    expect(await central.connectedDevices()).toHaveLength(1);
   });
 });
 

@@ -49,6 +49,14 @@ export const WEB_SERVICES: readonly string[] = [0xfff0, 0xffe0, 0xff00, 0xae30, 
   fullUuid,
 );
 
+/** A connection being made. */
+interface Attempt {
+  /** Fails the caller's `connect` at once. */
+  readonly cancel: () => void;
+  /** Given up by `disconnect`: a late success is taken down again. */
+  abandoned: boolean;
+}
+
 interface AdapterListener {
   readonly listener: (state: AdapterState) => void;
   /** What this listener heard last; null until its first value. */
@@ -71,21 +79,31 @@ abstract class CapacitorCentral implements BleCentral {
 
   private _init: Promise<void> | null = null;
   private _watch: Promise<void> | null = null;
+  private _watchFailed = false;
   private readonly _adapterListeners = new Set<AdapterListener>();
   private _adapter: AdapterState = 'unknown';
   private _adapterChanges = 0;
   private readonly _connected = new Map<string, BleDevice>();
   private readonly _connectionStreams = new Map<string, ValueStream<ConnectionState>>();
-  private readonly _attempts = new Map<string, () => void>();
+  private readonly _attempts = new Map<string, Attempt>();
 
   constructor(protected readonly plugin: BlePlugin) {}
 
-  /** The plugin is initialised once, before its first use; a failed one is tried again next time. */
+  /**
+   * The plugin is initialised once, before its first use; a failed one (a
+   * permission refused) is tried again next time, and the adapter watch that
+   * could not start then starts with the first one that succeeds.
+   */
   protected ready(): Promise<void> {
-    this._init ??= this.plugin.initialize({ androidNeverForLocation: true }).catch((error) => {
-      this._init = null;
-      throw error;
-    });
+    this._init ??= this.plugin.initialize({ androidNeverForLocation: true }).then(
+      () => {
+        if (this._adapterListeners.size > 0) this._watchAdapter();
+      },
+      (error) => {
+        this._init = null;
+        throw error;
+      },
+    );
     return this._init;
   }
 
@@ -127,10 +145,17 @@ abstract class CapacitorCentral implements BleCentral {
   }
 
   private _watchAdapter(): void {
+    const retry = this._watch === null && this._adapterListeners.size > 0 && this._watchFailed;
     this._watch ??= this.ready()
-      .then(() => this.plugin.startEnabledNotifications((enabled) => this._adapterChanged(enabled)))
+      .then(async () => {
+        await this.plugin.startEnabledNotifications((enabled) => this._adapterChanged(enabled));
+        this._watchFailed = false;
+        // The plugin sends nothing at start: after a failed start, read the state that was missed.
+        if (retry) this._adapterChanged(await this.plugin.isEnabled());
+      })
       .catch((error) => {
         this._watch = null;
+        this._watchFailed = true;
         log(`startEnabledNotifications failed: ${String(error)}`);
       });
   }
@@ -140,6 +165,7 @@ abstract class CapacitorCentral implements BleCentral {
     this._adapter = state;
     this._adapterChanges++;
     for (const entry of [...this._adapterListeners]) {
+      // A listener still waiting for its first read gets the newest state from that read.
       if (entry.last === null || entry.last === state) continue;
       entry.last = state;
       entry.listener(state);
@@ -167,30 +193,55 @@ abstract class CapacitorCentral implements BleCentral {
     const cancelled = new Promise<never>((_, reject) => {
       cancel = () => reject(new Error(`connection to ${deviceId} cancelled`));
     });
-    this._attempts.get(deviceId)?.();
-    this._attempts.set(deviceId, cancel);
+    // A newer attempt for the same device takes over the older one, link and all.
+    this._attempts.get(deviceId)?.cancel();
+    const attempt: Attempt = { cancel, abandoned: false };
+    this._attempts.set(deviceId, attempt);
+    const made = this.ready().then(() =>
+      this.plugin.connect(deviceId, () => this._lost(deviceId), { timeout: timeoutMs }),
+    );
+    made.then(
+      () => {
+        // Given up by us, and taken over by nobody since: the link must not stay behind our back.
+        if (attempt.abandoned && !this._attempts.has(deviceId) && !this._connected.has(deviceId)) {
+          void this._disconnectPlugin(deviceId);
+        }
+      },
+      // A failed or timed-out attempt is closed by the plugin itself.
+      () => undefined,
+    );
     try {
-      await Promise.race([
-        this.ready().then(() =>
-          this.plugin.connect(deviceId, () => this._lost(deviceId), { timeout: timeoutMs }),
-        ),
-        cancelled,
-      ]);
+      await Promise.race([made, cancelled]);
     } finally {
-      if (this._attempts.get(deviceId) === cancel) this._attempts.delete(deviceId);
+      if (this._attempts.get(deviceId) === attempt) this._attempts.delete(deviceId);
     }
     this._connected.set(deviceId, { deviceId, name: this.names.get(deviceId) ?? '' });
     this._connectionStream(deviceId).set('connected');
   }
 
+  /**
+   * Ends a link, or gives up an attempt under way. The plugin runs its calls
+   * one at a time, and on Android its disconnect of a device that is not
+   * connected waits out a time-out of its own with every later call behind
+   * it: so the plugin is asked only to end a link that is up, and an attempt
+   * given up is ended when it completes, if it succeeds.
+   */
   async disconnect(deviceId: string): Promise<void> {
-    const cancel = this._attempts.get(deviceId);
-    this._attempts.delete(deviceId);
-    cancel?.();
+    const attempt = this._attempts.get(deviceId);
+    if (attempt) {
+      this._attempts.delete(deviceId);
+      attempt.abandoned = true;
+      attempt.cancel();
+      return;
+    }
+    if (!this._connected.has(deviceId)) return;
     this._lost(deviceId);
+    await this._disconnectPlugin(deviceId);
+  }
+
+  private async _disconnectPlugin(deviceId: string): Promise<void> {
     try {
       await this.ready();
-      // The plugin runs its calls one after another, so this also ends a connection still being made.
       await this.plugin.disconnect(deviceId);
     } catch (error) {
       log(`disconnect ${deviceId}: ${String(error)}`);
