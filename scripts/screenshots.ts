@@ -80,6 +80,31 @@ try {
     await open(`window.demo.navigator.back(); void window.demo.navigator.push('${path}')`);
     await shot(phone, `screen-${path.slice(1)}`);
   }
+  // A curve that rises above the top line, drawn over the space above the chart.
+  await open(`(() => {
+    window.demo.navigator.back();
+    const bands = window.demo.orvane.globalState.params;
+    for (const i of [1, 2, 3]) { bands[i][2] = 6; bands[i][3] = 0.4; }
+    void window.demo.navigator.push('/eq');
+  })()`);
+  await shot(phone, 'screen-eq-high');
+  // The same screens with the speaker switched off.
+  await open(`(() => {
+    window.demo.navigator.back();
+    window.demo.central.setPresence('D4:36:39:0A:42:60', { powered: false });
+  })()`);
+  await shot(phone, 'screen-effect-disconnected');
+  for (const path of ['/speaker', '/sub', '/eq', '/link']) {
+    await open(`void window.demo.navigator.push('${path}')`);
+    await shot(phone, `screen-${path.slice(1)}-disconnected`);
+    await open(`window.demo.navigator.back()`);
+  }
+  await open(`void window.demo.ui.showInfoDialog('OK', 'The curve did not reach the speaker', '')`);
+  await shot(phone, 'dialog-not-reached');
+  await open(
+    `window.demo.navigator.back(); void window.demo.ui.showInfoDialog('OK', 'Download successful', '')`,
+  );
+  await shot(phone, 'dialog-downloaded');
   await browser.close();
 } finally {
   server.stop();

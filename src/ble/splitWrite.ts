@@ -1,4 +1,5 @@
 import type { BleGatt, GattCharacteristic } from '../platform/BleCentral';
+import { frameWritten } from './writtenFrames';
 
 export const DEFAULT_MTU = 23;
 const MAX_PIECE = 512;
@@ -11,7 +12,8 @@ export function pieceSize(mtu: number | null): number {
 
 /**
  * Writes `bytes` in pieces of the negotiated size, each a write with response
- * awaited before the next; fails as soon as one piece fails.
+ * awaited before the next; fails as soon as one piece fails. A frame written
+ * whole is told to whoever waits for it.
  */
 export async function splitWrite(
   gatt: BleGatt,
@@ -29,4 +31,5 @@ export async function splitWrite(
       data.subarray(offset, offset + size),
     );
   }
+  frameWritten(bytes);
 }

@@ -76,6 +76,34 @@ describe('HorizontalSeekBar', () => {
     expect(pixel(el, 25, 15).slice(0, 3)).toEqual([36, 99, 235]); // and its accent centre
   });
 
+  it('refuses a drag and a key while disabled, and says so through onRefused', async () => {
+    const onChange = vi.fn();
+    const onRefused = vi.fn();
+    const screen = await render(
+      <div style={{ width: 375 }}>
+        <HorizontalSeekBar
+          value={-3}
+          min={-12}
+          max={6}
+          label="GAIN"
+          onChange={onChange}
+          disabled
+          onRefused={onRefused}
+        />
+      </div>,
+    );
+    const el = screen.getByRole('slider').element() as HTMLCanvasElement;
+    const thumb = pixel(el, 187.5, 15);
+    pointer(el, 'pointerdown', 187.5);
+    pointer(el, 'pointermove', 300);
+    pointer(el, 'pointerup', 300);
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(onRefused).toHaveBeenCalledTimes(2);
+    expect(pixel(el, 187.5, 15)).toEqual(thumb); // the thumb stayed
+    expect(el.getAttribute('aria-disabled')).toBe('true');
+  });
+
   it('follows the owner: a new value from the owner moves the thumb; the arrow keys step it', async () => {
     function Owner() {
       const [v, setV] = useState(0);

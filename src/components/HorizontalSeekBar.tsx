@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { prepareCanvas } from '../widgets/canvas';
 import { paintSeekBar } from './SeekBarPainter';
-import { thumbX, valueAt, type SeekRange } from './seekBarMath';
+import { stepAt, stepForKey, stepOf, stepValue, thumbX, type SeekRange } from './seekBarMath';
 
 export interface HorizontalSeekBarProps {
   value: number;
@@ -15,6 +15,12 @@ export interface HorizontalSeekBarProps {
   label: string;
   /** How the value is read out, e.g. "-20.0dB". */
   valueText?: string;
+  /**
+   * Shown dimmed and not movable: a press or a key runs `onRefused` instead,
+   * so that the owner can say why nothing moves.
+   */
+  disabled?: boolean;
+  onRefused?: () => void;
 }
 
 /** Movement, in pixels, before a press counts as a horizontal drag. */
@@ -40,12 +46,16 @@ export function HorizontalSeekBar({
   onChange,
   label,
   valueText,
+  disabled = false,
+  onRefused,
 }: HorizontalSeekBarProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const current = useRef(value);
+  /** The step `current` stands on; null between steps. Changes are told by step, never by double. */
+  const currentStep = useRef<number | null>(null);
   const dragging = useRef(false);
   const press = useRef<{ id: number; x: number; y: number; recognised: boolean } | null>(null);
-  const props = useRef({ min, max, step, color, onChange });
+  const props = useRef({ min, max, step, color, onChange, disabled, onRefused });
 
   const geometry = useCallback(() => {
     const element = canvas.current!;
@@ -74,8 +84,9 @@ export function HorizontalSeekBar({
 
   // Every render is the owner's: its value wins over the one the drag left.
   useLayoutEffect(() => {
-    props.current = { min, max, step, color, onChange };
+    props.current = { min, max, step, color, onChange, disabled, onRefused };
     current.current = value;
+    currentStep.current = stepOf(value, props.current);
     paint();
   });
 
@@ -87,11 +98,19 @@ export function HorizontalSeekBar({
     return () => observer.disconnect();
   }, [paint]);
 
+  /** Moves to step `k`, telling the owner only when the step is another one. */
+  const moveTo = (k: number) => {
+    const range = props.current;
+    const next = stepValue(k, range);
+    const changed = k !== currentStep.current;
+    current.current = next;
+    currentStep.current = k;
+    if (changed) range.onChange(next);
+  };
+
   const updateValue = (x: number) => {
     const { width, inset } = geometry();
-    const next = valueAt(x, width, inset, props.current);
-    if (next !== current.current) props.current.onChange(next);
-    current.current = next;
+    moveTo(stepAt(x, width, inset, props.current));
     dragging.current = true;
     paint();
   };
@@ -101,6 +120,10 @@ export function HorizontalSeekBar({
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     if (event.button !== 0) return;
+    if (props.current.disabled) {
+      props.current.onRefused?.();
+      return;
+    }
     press.current = { id: event.pointerId, x: localX(event), y: event.clientY, recognised: false };
     try {
       event.currentTarget.setPointerCapture(event.pointerId);
@@ -112,6 +135,10 @@ export function HorizontalSeekBar({
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
     const p = press.current;
     if (!p || p.id !== event.pointerId) return;
+    if (props.current.disabled) {
+      end(); // the link went while the finger was down: the thumb stays where it is
+      return;
+    }
     const x = localX(event);
     if (!p.recognised) {
       if (Math.abs(x - p.x) <= SLOP) {
@@ -133,22 +160,14 @@ export function HorizontalSeekBar({
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    const deltas: Record<string, number> = {
-      ArrowLeft: -step,
-      ArrowDown: -step,
-      ArrowRight: step,
-      ArrowUp: step,
-    };
-    let next: number | null = null;
-    if (event.key in deltas)
-      next = Math.min(Math.max(current.current + deltas[event.key]!, min), max);
-    else if (event.key === 'Home') next = min;
-    else if (event.key === 'End') next = max;
-    if (next === null) return;
+    const k = stepForKey(event.key, current.current, props.current);
+    if (k === null) return;
     event.preventDefault();
-    const stepped = Math.round((next - min) / step) * step + min;
-    if (stepped !== current.current) onChange(stepped);
-    current.current = stepped;
+    if (props.current.disabled) {
+      props.current.onRefused?.();
+      return;
+    }
+    moveTo(k);
     paint();
   };
 
@@ -163,8 +182,10 @@ export function HorizontalSeekBar({
       aria-valuenow={value}
       aria-valuetext={valueText}
       aria-orientation="horizontal"
+      aria-disabled={disabled || undefined}
       style={{
         display: 'block',
+        opacity: disabled ? 0.4 : 1,
         width: '100%',
         height: 'calc(30px * var(--h))',
         touchAction: 'pan-y',

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { thumbX, valueAt } from './seekBarMath';
+import { lastStep, stepForKey, stepOf, thumbX, valueAt } from './seekBarMath';
 
 const eq = { min: -12, max: 6, step: 1 };
+const q = { min: 0.4, max: 5, step: 0.1 };
+const delay = { min: 0, max: 30, step: 0.1 };
 
 describe('valueAt', () => {
   it.each([
@@ -17,10 +19,51 @@ describe('valueAt', () => {
   });
 
   it('lands every value on the grid of its step, the last one a hair above the end', () => {
-    const q = { min: 0.4, max: 5, step: 0.1 };
     const end = valueAt(350, 375, 25, q);
     expect(end).toBeCloseTo(5, 10);
     expect(Math.round(valueAt(200, 375, 25, q) * 10) / 10).toBe(2.9);
+  });
+});
+
+describe('stepOf', () => {
+  it.each([
+    ['a Q the screen stored rounded', 0.7, q, 3],
+    ['the last Q step, a hair above 5', 0.4 + 46 * 0.1, q, 46],
+    ['5.0 as stored', 5, q, 46],
+    ['a delay of 0.3 (the step gave 0.30000000000000004)', 0.3, delay, 3],
+    ['the speaker’s Q 0.0, below the range', 0, q, -4],
+    ['a volume set on the speaker’s panel', -20.3, { min: -80, max: 0, step: 1 }, null],
+    ['a gain between steps', 0.05, eq, null],
+    ['not a number', NaN, eq, null],
+  ] as const)('%s', (_, value, range, step) => {
+    expect(stepOf(value, range)).toBe(step);
+  });
+
+  it('gives every Q and delay the screens store (one decimal) the step it came from', () => {
+    for (const range of [q, delay]) {
+      for (let k = 0; k <= lastStep(range); k++) {
+        const stored = Math.round((k * range.step + range.min) * 10) / 10;
+        expect(stepOf(stored, range)).toBe(k);
+      }
+    }
+  });
+});
+
+describe('stepForKey', () => {
+  it.each([
+    ['ArrowRight', 0.7, 4],
+    ['ArrowUp', 0.7, 4],
+    ['ArrowLeft', 0.7, 2],
+    ['ArrowDown', 0.4, 0],
+    ['ArrowRight', 5, 46],
+    ['Home', 2.2, 0],
+    ['End', 2.2, 46],
+    ['ArrowRight', 0.73, 4], // between steps: the next one up
+    ['ArrowLeft', 0.73, 3], // and the next one down
+    ['ArrowRight', 0, 0], // from below the range: into it
+    ['Enter', 0.7, null],
+  ] as const)('%s from Q %d goes to step %s', (key, value, step) => {
+    expect(stepForKey(key, value, q)).toBe(step);
   });
 });
 

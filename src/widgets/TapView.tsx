@@ -11,6 +11,12 @@ export interface TapViewProps {
   label?: string;
   /** Shown as not available (no action, announced as disabled). */
   disabled?: boolean;
+  /**
+   * Drawn dimmed and announced as not available, yet a tap still runs
+   * `onTap`, so that the action can say why it does nothing (a control of a
+   * lost speaker).
+   */
+  unavailable?: boolean;
   className?: string;
   style?: CSSProperties;
   /** The role a reader announces; a button by default. */
@@ -31,6 +37,7 @@ export function TapView({
   useAnimate = true,
   label,
   disabled = false,
+  unavailable = false,
   className,
   style,
   role = 'button',
@@ -56,10 +63,10 @@ export function TapView({
   return (
     <div
       className={`${styles.tap} ${className ?? ''}`}
-      style={{ ...style, opacity: dims && down ? 0.8 : 1 }}
+      style={{ ...style, opacity: unavailable ? 0.4 : dims && down ? 0.8 : 1 }}
       role={active || disabled ? role : undefined}
       aria-label={label}
-      aria-disabled={disabled || undefined}
+      aria-disabled={disabled || unavailable || undefined}
       aria-pressed={pressed}
       aria-selected={selected}
       tabIndex={active ? 0 : undefined}

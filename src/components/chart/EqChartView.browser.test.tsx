@@ -7,7 +7,10 @@ function bands(gains: Partial<Record<number, number>> = {}, q = 0.7): number[][]
   return [80, 250, 400, 1000, 4000, 8000, 12000].map((f, i) => [i, f, gains[i] ?? 0, q]);
 }
 
-/** The screen's layout around the chart: a column whose flexible item holds it. */
+/**
+ * The screen's layout around the chart: a column that clips (as the page body
+ * does) with 50 of other content above the flexible item that holds the chart.
+ */
 function Screen({
   params,
   selected,
@@ -18,7 +21,9 @@ function Screen({
   width?: number;
 }) {
   return (
-    <div style={{ width, height: 400, display: 'flex', flexDirection: 'column' }}>
+    <div
+      style={{ width, height: 400, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       <div style={{ height: 50, flex: 'none' }} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <EqChartView params={params} selectedIndex={selected} />
@@ -54,23 +59,33 @@ const near = (rgba: number[], rgb: number[], tolerance = 40) =>
 const accent = (rgba: number[]) => near(rgba, [36, 99, 235]);
 const white = (rgba: number[]) => near(rgba, [255, 255, 255], 10);
 
-// The box is 375 × 350: the plot starts 35 from the left and 8 above the box's top (the canvas
-// reaches that far up for the 12dB label), and is 375 − 50 wide and 350 − 20 high.
+// The box is 375 × 350: the plot starts 35 from the left and at the box's top, 50 below the
+// canvas's top (the canvas reaches up over the content above it, for the 12dB label and for a
+// curve above the top line), and is 375 − 50 wide and 350 − 20 high.
 const LEFT = 35;
-const TOP = 8;
+const TOP = 50;
 const W = 325;
 const HEIGHT = 330;
 const xOf = (f: number) => LEFT + 0.3 * W * Math.log10(f / 10);
 const yOf = (gain: number) => TOP + HEIGHT - ((gain + 30) / 42) * HEIGHT;
 
 describe('EqChartView', () => {
-  it('takes the whole box its parent gives it, reaching a little above it for the top label', async () => {
+  it('takes the whole box its parent gives it, reaching up over the content above it', async () => {
     const { el } = await chart(bands());
     const box = el.parentElement!.getBoundingClientRect();
     const canvas = el.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([375, 350]);
-    expect([canvas.width, canvas.height, canvas.top]).toEqual([375, 358, box.top - 8]);
+    expect([canvas.width, canvas.height, canvas.top]).toEqual([375, 400, box.top - 50]);
     expect(el.width).toBe(Math.round(375 * devicePixelRatio));
+    expect(getComputedStyle(el).pointerEvents).toBe('none'); // taps reach what lies under it
+  });
+
+  it('draws a curve that rises above the +12 dB line, unclipped, over the content above', async () => {
+    // Three neighbouring bands at +6 dB with a wide Q add up to about +14.7 dB near 427 Hz.
+    const { el } = await chart(bands({ 1: 6, 2: 6, 3: 6 }, 0.4), 1);
+    const rows = rowsWhere(el, xOf(427), accent);
+    expect(Math.abs(rows[0]! - yOf(14.68))).toBeLessThanOrEqual(2);
+    expect(rows[0]!).toBeLessThan(TOP - 16); // well above where the canvas used to end
   });
 
   it('lays a flat curve on the 0 dB line', async () => {

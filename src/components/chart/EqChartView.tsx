@@ -7,8 +7,8 @@ import { FilterPainter } from './FilterPainter';
 /** Room around the plot, in radius units: gain labels on the left, frequency labels below. */
 const MARGIN = { left: 35, right: 15, bottom: 20 } as const;
 /**
- * The canvas reaches this far (radius units) above the chart's box, into the
- * space before it, so the 12dB label centred on the top edge is not cut in half.
+ * The canvas reaches at least this far (radius units) above the chart's box,
+ * so the 12dB label centred on the top edge is not cut in half.
  */
 const TOP_BLEED = 8;
 
@@ -18,18 +18,40 @@ function cssNumber(element: Element, name: string): number {
 }
 
 interface Geometry {
+  /** The canvas: the chart's box and the room above it. */
   readonly width: number;
   readonly height: number;
+  /** How far the canvas reaches above the box, where the +12 dB line is. */
+  readonly bleed: number;
   readonly r: number;
   readonly sp: number;
 }
 
-function measure(element: HTMLElement): Geometry {
+/**
+ * The space above `element` up to the nearest ancestor that clips (a page
+ * body that scrolls): a curve above the top line is drawn there, over what
+ * lies above the chart, as far as it can show at all.
+ */
+function roomAbove(element: HTMLElement): number {
+  const top = element.getBoundingClientRect().top;
+  for (let a = element.parentElement; a; a = a.parentElement) {
+    const style = getComputedStyle(a);
+    if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+      return top - a.getBoundingClientRect().top - a.clientTop + a.scrollTop;
+    }
+  }
+  return top + window.scrollY;
+}
+
+function measure(box: HTMLElement): Geometry {
+  const r = cssNumber(box, '--r');
+  const bleed = Math.max(TOP_BLEED * r, Math.floor(roomAbove(box)));
   return {
-    width: element.clientWidth,
-    height: element.clientHeight,
-    r: cssNumber(element, '--r'),
-    sp: cssNumber(element, '--sp'),
+    width: box.clientWidth,
+    height: box.clientHeight + bleed,
+    bleed,
+    r,
+    sp: cssNumber(box, '--sp'),
   };
 }
 
@@ -39,6 +61,14 @@ function ariaLabel(params: EqBands, selectedIndex: number): string {
   const gain = band?.[2] ?? NaN;
   if (!Number.isFinite(frequency) || !Number.isFinite(gain)) return 'Equaliser response';
   return `Equaliser response, selected band ${frequency} Hz at ${formatDouble(gain)}dB`;
+}
+
+/** Measures the box and makes the canvas reach as far above it as there is room. */
+function place(canvas: HTMLCanvasElement, box: HTMLElement): Geometry {
+  const geometry = measure(box);
+  canvas.style.top = `${-geometry.bleed}px`;
+  canvas.style.height = `${geometry.height}px`;
+  return geometry;
 }
 
 /**
@@ -53,6 +83,7 @@ export function EqChartView({
   params: readonly (readonly number[])[];
   selectedIndex: number;
 }) {
+  const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const latest = useRef({ params, selectedIndex });
   // Measured on mount and on resize only: a slider step then forces no style or layout pass.
@@ -60,12 +91,11 @@ export function EqChartView({
 
   const paint = useCallback(() => {
     const element = canvas.current;
-    if (!element) return;
-    const { width, height, r, sp } = (geometry.current ??= measure(element));
+    if (!element || !box.current) return;
+    const { width, height, bleed: top, r, sp } = (geometry.current ??= place(element, box.current));
     const ctx = prepareCanvas(element, width, height);
     if (!ctx) return;
     ctx.clearRect(0, 0, width, height);
-    const top = TOP_BLEED * r;
     const size = {
       width: Math.max(0, width - (MARGIN.left + MARGIN.right) * r),
       height: Math.max(0, height - top - MARGIN.bottom * r),
@@ -90,10 +120,10 @@ export function EqChartView({
   });
 
   useLayoutEffect(() => {
-    const element = canvas.current;
+    const element = box.current;
     if (!element) return;
     const observer = new ResizeObserver(() => {
-      geometry.current = measure(element);
+      geometry.current = null;
       paint();
     });
     observer.observe(element);
@@ -101,7 +131,10 @@ export function EqChartView({
   }, [paint]);
 
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', height: '100%' }}>
+    <div
+      ref={box}
+      style={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', height: '100%' }}
+    >
       <canvas
         ref={canvas}
         role="img"
@@ -110,9 +143,10 @@ export function EqChartView({
           position: 'absolute',
           display: 'block',
           left: 0,
-          top: `calc(${-TOP_BLEED}px * var(--r))`,
+          // top and height: set by `place` from the room above the box
           width: '100%',
-          height: `calc(100% + ${TOP_BLEED}px * var(--r))`,
+          // It lies over what is above the chart; taps go to that.
+          pointerEvents: 'none',
         }}
       />
     </div>

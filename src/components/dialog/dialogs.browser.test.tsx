@@ -80,6 +80,26 @@ describe('dialogs on screen', () => {
     expect(document.querySelector('[data-kind="info"] h2')).toBeNull(); // no title, no space for one
   });
 
+  it.each([
+    ['centres a short message in its card', false, 'centre'],
+    ["starts a help text at the card's content edge", true, 'start'],
+  ] as const)('%s', async (_, isHelp, place) => {
+    const { screen } = await app();
+    void showInfoDialog('OK', 'Download successful', isHelp ? 'CONNECTION GUIDE' : '', { isHelp });
+    await expect.element(screen.getByText('Download successful')).toBeVisible();
+    const card = document
+      .querySelector('[data-kind="info"] [role="dialog"]')!
+      .getBoundingClientRect();
+    const text = screen.getByText('Download successful').element().getBoundingClientRect();
+    const inner = 30; // the card's inner space
+    if (place === 'centre') {
+      expect(Math.abs(text.left + text.width / 2 - (card.left + card.width / 2))).toBeLessThan(1);
+      expect(text.left - card.left).toBeGreaterThan(inner + 20);
+    } else {
+      expect(Math.abs(text.left - (card.left + inner))).toBeLessThan(1);
+    }
+  });
+
   it('holds a name to 20 characters as the user sees them and saves it unchanged', async () => {
     const { screen } = await app();
     const result = showInputDialog('Edit', { defaultInput: 'Stage left speaker' });

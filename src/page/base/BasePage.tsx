@@ -11,11 +11,13 @@ export interface BasePageProps {
   titleView?: ReactNode;
   /** At the right end of the title bar. */
   actions?: ReactNode;
+  /** A line between the title bar and the body, e.g. the lost speaker's. */
+  notice?: ReactNode;
   children: ReactNode;
 }
 
 /** The frame of the control pages: a title bar with a back button, and the body in the safe area. */
-export function BasePage({ title, titleView, actions, children }: BasePageProps) {
+export function BasePage({ title, titleView, actions, notice, children }: BasePageProps) {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
@@ -27,6 +29,7 @@ export function BasePage({ title, titleView, actions, children }: BasePageProps)
         </h1>
         <div className={styles.actions}>{actions}</div>
       </header>
+      {notice}
       <div className={styles.body}>{children}</div>
     </div>
   );

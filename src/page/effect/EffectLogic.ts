@@ -3,6 +3,7 @@ import { Orvane } from '../../manager/Orvane';
 import { appNavigator } from '../../routes/appNavigator';
 import { RouteUtil } from '../../routes/RouteUtil';
 import { roundOneDecimal } from '../../utils/numberFormat';
+import { SpeakerReach } from '../base/SpeakerReach';
 
 export interface SliderRow {
   readonly label: string;
@@ -25,6 +26,8 @@ export const SLIDER_ROWS: readonly SliderRow[] = [
 export class EffectLogic extends Controller {
   readonly tabTitles = ['SPEAKER MODE', 'SUB MENU', 'EQ'] as const;
   readonly tabRoutes = ['/speaker', '/sub', '/eq'] as const;
+  /** Playback, mute and the sliders need the speaker; the tabs and the stereo link button do not. */
+  readonly reach = new SpeakerReach();
 
   private get _dispatcher() {
     return Orvane.to.dispatcher;
@@ -48,6 +51,7 @@ export class EffectLogic extends Controller {
 
   /** A slider's new stepped value, rounded to one decimal before it is stored and sent. */
   setValue(row: number, value: number): void {
+    if (!this.reach.canSend()) return;
     this._dispatcher.sendSetChannelVolume(row, roundOneDecimal(value));
   }
 
@@ -64,22 +68,27 @@ export class EffectLogic extends Controller {
   }
 
   playPause(): void {
+    if (!this.reach.canSend()) return;
     this._dispatcher.sendControl(this.isPlaying ? 3 : 2);
   }
 
   modeSwitch(): void {
+    if (!this.reach.canSend()) return;
     this._dispatcher.sendControl(0);
   }
 
   previous(): void {
+    if (!this.reach.canSend()) return;
     this._dispatcher.sendControl(1);
   }
 
   next(): void {
+    if (!this.reach.canSend()) return;
     this._dispatcher.sendControl(4);
   }
 
   toggleMute(): void {
+    if (!this.reach.canSend()) return;
     this._dispatcher.sendSetMute(this.isMuted ? 0 : 1);
   }
 

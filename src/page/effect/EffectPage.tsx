@@ -10,6 +10,7 @@ import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
+import { ConnectionLine, unreachableClass, useSpeakerConnected } from '../base/ConnectionLine';
 import { DiagnosticsButton } from '../diagnostics/DiagnosticsButton';
 import { EffectLogic, SLIDER_ROWS } from './EffectLogic';
 import styles from './EffectPage.module.css';
@@ -50,6 +51,7 @@ function Tabs({ logic }: { logic: EffectLogic }) {
 
 function Transport({ logic }: { logic: EffectLogic }) {
   useRefresh(Orvane.to, Ids.refreshControl);
+  const offline = !useSpeakerConnected(logic.reach);
   const icon = (label: string, picture: React.ReactNode, onTap: () => void, pressed?: boolean) => (
     <TapView
       className={styles.icon}
@@ -57,6 +59,7 @@ function Transport({ logic }: { logic: EffectLogic }) {
       onTap={onTap}
       useAnimate={false}
       pressed={pressed}
+      unavailable={offline}
     >
       {picture}
     </TapView>
@@ -69,6 +72,7 @@ function Transport({ logic }: { logic: EffectLogic }) {
         className={styles.play}
         label={logic.isPlaying ? 'Pause' : 'Play'}
         onTap={() => logic.playPause()}
+        unavailable={offline}
       >
         {Images.play(!logic.isPlaying, 30)}
       </TapView>
@@ -85,6 +89,7 @@ function Transport({ logic }: { logic: EffectLogic }) {
 
 function Sliders({ logic }: { logic: EffectLogic }) {
   useRefresh(Orvane.to, Ids.refreshChannelVolume);
+  const offline = !useSpeakerConnected(logic.reach);
   return (
     <div className={styles.sliders}>
       {SLIDER_ROWS.map((row, index) => {
@@ -92,7 +97,7 @@ function Sliders({ logic }: { logic: EffectLogic }) {
         const text = `${formatDouble(value)}${row.unit}`;
         return (
           <div key={row.label} className={styles.row}>
-            <div className={styles.rowHead}>
+            <div className={`${styles.rowHead} ${offline ? unreachableClass : ''}`}>
               <PEText text={row.label} size={14} color="#666666" />
               <PEText text={text} size={14} color="#000000" />
             </div>
@@ -105,6 +110,8 @@ function Sliders({ logic }: { logic: EffectLogic }) {
               label={row.label}
               valueText={text}
               onChange={(v) => logic.setValue(index, v)}
+              disabled={offline}
+              onRefused={() => logic.reach.explain()}
             />
           </div>
         );
@@ -120,6 +127,7 @@ export function EffectPage(props: PageProps) {
     <BasePage
       title="OR4260"
       titleView={Images.logo(75, 'ORVANE')}
+      notice={<ConnectionLine reach={logic.reach} />}
       actions={
         <>
           <DiagnosticsButton />

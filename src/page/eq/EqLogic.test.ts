@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../global/registry';
 import { Ids } from '../../manager/Ids';
-import { onMainControl } from '../../simulator/testWorld';
+import { onMainControl, SPEAKER_A } from '../../simulator/testWorld';
 import { LoadingUtil } from '../../utils/LoadingUtil';
 import { EqLogic } from './EqLogic';
 
@@ -76,6 +76,64 @@ describe('the equaliser screen', () => {
       ...Array<string>(7).fill('AA AF 01'),
       'AA AF 05',
     ]);
+  });
+
+  type World = Awaited<ReturnType<typeof onEq>>;
+  it.each<[string, (w: World) => void, number]>([
+    [
+      'the link lost after the third frame',
+      (w) => {
+        w.central.settings.writeDelayMs = 50;
+        setTimeout(() => w.central.dropLink(SPEAKER_A), 160);
+        w.logic.loadToSpeaker();
+      },
+      3,
+    ],
+    [
+      'the speaker switched off right after the tap',
+      (w) => {
+        w.logic.loadToSpeaker();
+        w.central.setPresence(SPEAKER_A, { powered: false });
+      },
+      1, // the first frame was on its way already
+    ],
+    [
+      'the speaker refusing every write',
+      (w) => {
+        w.a.faults.refuseWrites = true;
+        w.logic.loadToSpeaker();
+      },
+      0,
+    ],
+  ])(
+    'says the curve did not reach the speaker after the second, with %s',
+    async (_, tapWithFault, arrived) => {
+      const w = await onEq();
+      const before = w.sent().length;
+      tapWithFault(w);
+      expect(LoadingUtil.isShow()).toBe(true);
+      const message = () => (w.app.navigator.top?.view as { message?: string } | null)?.message;
+      await vi.advanceTimersByTimeAsync(999);
+      expect(message()).toBeUndefined(); // the overlay may have gone with the link, the message waits
+      await vi.advanceTimersByTimeAsync(1);
+      expect(LoadingUtil.isShow()).toBe(false);
+      expect(w.app.navigator.top?.view).toMatchObject({
+        message: 'The curve did not reach the speaker',
+        buttonText: 'OK',
+      });
+      expect(w.sent().length - before).toBe(arrived);
+    },
+  );
+
+  it('waits past the second for a slow link and says "Download successful" once the last frame is written', async () => {
+    const w = await onEq();
+    w.central.settings.writeDelayMs = 150; // nine frames take 1.35 s
+    w.logic.loadToSpeaker();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(LoadingUtil.isShow()).toBe(true);
+    await vi.advanceTimersByTimeAsync(450);
+    expect(LoadingUtil.isShow()).toBe(false);
+    expect(w.app.navigator.top?.view).toMatchObject({ message: 'Download successful' });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
+import { ConnectionLine, unreachableClass, useSpeakerConnected } from '../base/ConnectionLine';
 import { EqLogic, EqTexts } from './EqLogic';
 import styles from './EqPage.module.css';
 
@@ -50,14 +51,27 @@ interface BlockProps {
   step?: number;
   unit?: string;
   onChange: (value: number) => void;
+  /** No speaker to send to: dimmed, and a press says so. */
+  offline: boolean;
+  onRefused: () => void;
 }
 
 /** One labelled slider: the title, the value and its unit, the slider. */
-function SeekBarLayout({ title, value, min, max, step = 1, unit = '', onChange }: BlockProps) {
+function SeekBarLayout({
+  title,
+  value,
+  min,
+  max,
+  step = 1,
+  unit = '',
+  onChange,
+  offline,
+  onRefused,
+}: BlockProps) {
   const text = `${formatDouble(value)}${unit}`;
   return (
     <div className={styles.block}>
-      <div className={styles.blockHead}>
+      <div className={`${styles.blockHead} ${offline ? unreachableClass : ''}`}>
         <PEText text={title} size={14} color="#666666" />
         <PEText text={text} size={14} color="#000000" />
       </div>
@@ -69,6 +83,8 @@ function SeekBarLayout({ title, value, min, max, step = 1, unit = '', onChange }
         label={title}
         valueText={text}
         onChange={onChange}
+        disabled={offline}
+        onRefused={onRefused}
       />
     </div>
   );
@@ -76,6 +92,8 @@ function SeekBarLayout({ title, value, min, max, step = 1, unit = '', onChange }
 
 function BandSliders({ logic }: { logic: EqLogic }) {
   useRefresh(Orvane.to, Ids.refreshEq);
+  const offline = !useSpeakerConnected(logic.reach);
+  const refused = () => logic.reach.explain();
   const band = logic.band;
   return (
     <>
@@ -86,6 +104,8 @@ function BandSliders({ logic }: { logic: EqLogic }) {
         max={6}
         unit="dB"
         onChange={(v) => logic.setGain(v)}
+        offline={offline}
+        onRefused={refused}
       />
       <SeekBarLayout
         title={EqTexts.q}
@@ -94,6 +114,8 @@ function BandSliders({ logic }: { logic: EqLogic }) {
         max={5}
         step={0.1}
         onChange={(v) => logic.setQ(v)}
+        offline={offline}
+        onRefused={refused}
       />
     </>
   );
@@ -102,10 +124,15 @@ function BandSliders({ logic }: { logic: EqLogic }) {
 /** The equaliser screen: the response chart, the band buttons, gain and Q, flatten, load, save. */
 export function EqPage(props: PageProps) {
   const logic = useLogic(props, EqLogic);
+  const offline = !useSpeakerConnected(logic.reach);
   return (
-    <BasePage title={EqTexts.title}>
+    <BasePage title={EqTexts.title} notice={<ConnectionLine reach={logic.reach} />}>
       <div className={styles.content} data-route="/eq">
-        <TapView className={`${styles.pill} ${styles.flatten}`} onTap={() => logic.flatten()}>
+        <TapView
+          className={`${styles.pill} ${styles.flatten}`}
+          onTap={() => logic.flatten()}
+          unavailable={offline}
+        >
           <PEText text={EqTexts.flatten} size={16} fontWeight={700} color="var(--accent)" />
         </TapView>
         {gap(10)}
@@ -123,7 +150,11 @@ export function EqPage(props: PageProps) {
           ))}
         </div>
         {gap(20)}
-        <TapView className={`${styles.pill} ${styles.load}`} onTap={() => logic.loadToSpeaker()}>
+        <TapView
+          className={`${styles.pill} ${styles.load}`}
+          onTap={() => logic.loadToSpeaker()}
+          unavailable={offline}
+        >
           <PEText text={EqTexts.loadToSpeaker} size={16} fontWeight={700} />
         </TapView>
         <BandSliders logic={logic} />

@@ -1,6 +1,7 @@
 import { Controller } from '../../global/Controller';
 import { Orvane } from '../../manager/Orvane';
 import { TimerBag } from '../../utils/TimerBag';
+import { SpeakerReach } from '../base/SpeakerReach';
 
 export const NOT_LINKED = 0;
 export const LINKED = 1;
@@ -19,6 +20,7 @@ const fromReport = (value: number) => (value === LINKED ? LINKED : NOT_LINKED);
 /** The stereo link screen: links a second speaker, or undoes the link. */
 export class LinkLogic extends Controller {
   twsState = NOT_LINKED;
+  readonly reach = new SpeakerReach();
   private readonly _timers = new TimerBag();
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -29,6 +31,7 @@ export class LinkLogic extends Controller {
 
   /** The button's action. */
   setTws(): void {
+    if (!this.reach.canSend()) return;
     this._cancelTimer();
     if (this.twsState === NOT_LINKED) {
       Orvane.to.dispatcher.sendTws(1);

@@ -5,6 +5,7 @@ import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { BasePage } from '../base/BasePage';
+import { ConnectionLine, useSpeakerConnected } from '../base/ConnectionLine';
 import { LINKED, LINKING, LinkLogic } from './LinkLogic';
 import { LinkLoadingView } from './LinkLoadingView';
 import styles from './LinkPage.module.css';
@@ -14,8 +15,9 @@ export function LinkPage(props: PageProps) {
   const logic = useLogic(props, LinkLogic);
   const state = logic.twsState;
   const linking = state === LINKING;
+  const offline = !useSpeakerConnected(logic.reach);
   return (
-    <BasePage title="LINK SPEAKERS">
+    <BasePage title="LINK SPEAKERS" notice={<ConnectionLine reach={logic.reach} />}>
       <div className={styles.body} data-route="/link">
         <div className={styles.speakers}>
           {Images.linkLeft(140)}
@@ -43,6 +45,7 @@ export function LinkPage(props: PageProps) {
           <TapView
             className={styles.button}
             disabled={linking}
+            unavailable={offline}
             onTap={linking ? undefined : () => logic.setTws()}
           >
             <PEText

@@ -7,10 +7,11 @@ import { SpeakerLogic } from './SpeakerLogic';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** A linked speaker and the speaker mode screen's controller. */
+/** A linked, connected speaker and the speaker mode screen's controller. */
 async function onSpeakerMode() {
   const h = bindWithSpeaker();
   await linkUp(h);
+  h.orvane.globalState.isConnected = true; // as the link's success leaves it, without the speaker's answers
   const logic = registry.put(new SpeakerLogic());
   const signals: string[] = [];
   h.orvane.listen(() => signals.push('mode'), Ids.refreshSpeakerMode);

@@ -1,10 +1,12 @@
 import { Controller } from '../../global/Controller';
 import { Orvane } from '../../manager/Orvane';
+import { SpeakerReach } from '../base/SpeakerReach';
 
 /** The speaker mode screen: four sound modes, one of them current. */
 export class SpeakerLogic extends Controller {
   readonly modeNames = ['MUSIC', 'CLUB', 'LIVE', 'SPEECH'] as const;
   readonly modeColors = ['#DB3C41', '#4F9B59', '#F5B63C', '#2463EB'] as const;
+  readonly reach = new SpeakerReach();
 
   /** The current mode's tile, or null when the speaker reported a mode the app has no tile for. */
   get current(): number | null {
@@ -14,6 +16,7 @@ export class SpeakerLogic extends Controller {
 
   /** Stored and shown at once; the speaker's report only confirms it. */
   tabChange(index: number): void {
+    if (!this.reach.canSend()) return;
     Orvane.to.dispatcher.setSpeakerMode(index);
   }
 }

@@ -8,12 +8,14 @@ import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
+import { ConnectionLine, useSpeakerConnected } from '../base/ConnectionLine';
 import { SpeakerLogic } from './SpeakerLogic';
 import styles from './SpeakerPage.module.css';
 
 function SpeakerContent({ logic }: { logic: SpeakerLogic }) {
   useRefresh(Orvane.to, Ids.refreshSpeakerMode);
   const current = logic.current;
+  const offline = !useSpeakerConnected(logic.reach);
   return (
     <div className={styles.body} data-route="/speaker">
       <div className={styles.tiles}>
@@ -24,6 +26,7 @@ function SpeakerContent({ logic }: { logic: SpeakerLogic }) {
             style={{ borderColor: mode === current ? logic.modeColors[mode] : undefined }}
             label={name}
             pressed={mode === current}
+            unavailable={offline}
             onTap={() => logic.tabChange(mode)}
           >
             {Images.speakerIcon(mode, 40)}
@@ -48,7 +51,7 @@ function SpeakerContent({ logic }: { logic: SpeakerLogic }) {
 export function SpeakerPage(props: PageProps) {
   const logic = useLogic(props, SpeakerLogic);
   return (
-    <BasePage title="SPEAKER MODE">
+    <BasePage title="SPEAKER MODE" notice={<ConnectionLine reach={logic.reach} />}>
       <SpeakerContent logic={logic} />
     </BasePage>
   );

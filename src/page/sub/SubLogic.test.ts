@@ -7,10 +7,11 @@ import { SubLogic } from './SubLogic';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** A linked speaker and the sub menu screen's controller. */
+/** A linked, connected speaker and the sub menu screen's controller. */
 async function onSubMenu() {
   const h = bindWithSpeaker();
   await linkUp(h);
+  h.orvane.globalState.isConnected = true; // as the link's success leaves it, without the speaker's answers
   const logic = registry.put(new SubLogic());
   const signals: string[] = [];
   h.orvane.listen(() => signals.push('sub'), Ids.refreshSubMenu);

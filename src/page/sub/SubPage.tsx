@@ -8,12 +8,14 @@ import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
+import { ConnectionLine, useSpeakerConnected } from '../base/ConnectionLine';
 import { SubLogic } from './SubLogic';
 import styles from './SubPage.module.css';
 
 function SubContent({ logic }: { logic: SubLogic }) {
   useRefresh(Orvane.to, Ids.refreshSubMenu);
   const current = logic.current;
+  const offline = !useSpeakerConnected(logic.reach);
   return (
     <div className={styles.body} data-route="/sub">
       {gap(20)}
@@ -26,6 +28,7 @@ function SubContent({ logic }: { logic: SubLogic }) {
               className={`${styles.option} ${option === 0 ? styles.wide : ''} ${selected ? styles.selected : ''}`}
               label={name}
               pressed={selected}
+              unavailable={offline}
               onTap={() => logic.menuChange(option)}
             >
               <PEText
@@ -59,7 +62,7 @@ function SubContent({ logic }: { logic: SubLogic }) {
 export function SubPage(props: PageProps) {
   const logic = useLogic(props, SubLogic);
   return (
-    <BasePage title="SUB MENU">
+    <BasePage title="SUB MENU" notice={<ConnectionLine reach={logic.reach} />}>
       <SubContent logic={logic} />
     </BasePage>
   );

@@ -1,0 +1,32 @@
+import { Ids } from '../../manager/Ids';
+import { Orvane } from '../../manager/Orvane';
+import { PEText } from '../../widgets/PEText';
+import { TapView } from '../../widgets/TapView';
+import { useRefresh } from '../../widgets/useRefresh';
+import styles from './ConnectionLine.module.css';
+import { ReachTexts, type SpeakerReach } from './SpeakerReach';
+
+/** The look of controls that cannot reach the speaker. */
+export const unreachableClass = styles.unreachable;
+
+/** Whether a speaker is connected, re-rendering the caller when that changes. */
+export function useSpeakerConnected(reach: SpeakerReach): boolean {
+  useRefresh(Orvane.to, Ids.refreshBleState);
+  return reach.isConnected;
+}
+
+/** The line under the title bar while no speaker is connected, with its "Reconnect". */
+export function ConnectionLine({ reach }: { reach: SpeakerReach }) {
+  if (useSpeakerConnected(reach)) return null;
+  return (
+    <div className={styles.line} role="status">
+      <span className={styles.dot} aria-hidden="true" />
+      <span className={styles.text}>
+        <PEText text={ReachTexts.disconnected} size={14} fontWeight={500} color="#333333" />
+      </span>
+      <TapView className={styles.reconnect} onTap={() => void reach.reconnect()}>
+        <PEText text={ReachTexts.reconnect} size={12} fontWeight={700} />
+      </TapView>
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { Ble } from '../../ble/Ble';
+import { Orvane } from '../../manager/Orvane';
+import { StorageKeys, storage } from '../../platform/storage';
+import { log } from '../../utils/logger';
+import { showToast } from '../../utils/toast';
+
+export const ReachTexts = {
+  disconnected: 'Speaker disconnected',
+  reconnect: 'Reconnect',
+  unreachable: 'The speaker is not connected. Tap "Reconnect" to connect it again.',
+  noSpeaker: 'No speaker to reconnect to. Choose one in the device list.',
+} as const;
+
+/**
+ * What the speaker screens share while no speaker is connected: a control
+ * that would send says why it does nothing instead of pretending, and
+ * "Reconnect" looks for the last speaker by its address.
+ */
+export class SpeakerReach {
+  private _reconnecting = false;
+
+  get isConnected(): boolean {
+    return Orvane.to.globalState.isConnected;
+  }
+
+  /** True when a command can reach the speaker; otherwise says why nothing happens. */
+  canSend(): boolean {
+    if (this.isConnected) return true;
+    this.explain();
+    return false;
+  }
+
+  explain(): void {
+    showToast(ReachTexts.unreachable);
+  }
+
+  /**
+   * One search by address for the last speaker. A second tap while the first
+   * is starting does nothing; the search's own overlay covers the rest of it.
+   * Nor does a tap while a link is coming up (the speaker is about to be
+   * connected): the search would take that link down first.
+   */
+  async reconnect(): Promise<void> {
+    const ble = Ble.to;
+    if (this.isConnected || this._reconnecting || ble.device !== null) return;
+    this._reconnecting = true;
+    try {
+      // Says itself what is missing (location service, Bluetooth), instead of a silent search.
+      if (!(await ble.checkBleState())) return;
+      const mac = await storage.read(StorageKeys.bleDeviceMac);
+      if (mac === null || mac === '') {
+        showToast(ReachTexts.noSpeaker);
+        return;
+      }
+      await ble.searchDeviceByMac(mac);
+    } catch (error) {
+      log(`reconnect failed: ${String(error)}`);
+    } finally {
+      this._reconnecting = false;
+    }
+  }
+}
