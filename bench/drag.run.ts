@@ -100,25 +100,30 @@ async function measure(drag: Drag, ms: number): Promise<Row> {
     if (values.has(frame)) written.push({ t: Date.now(), frame });
   });
 
-  const read = () => (eq ? eq.band[2]! : effect.value(0));
+  const read = () => (eq ? eq.shownGain : effect.value(0));
   let finger = drag.from;
   const draws: { t: number; v: number; finger: number }[] = [];
-  const stop = w.app.orvane.listen(
-    () => draws.push({ t: Date.now(), v: read(), finger }),
-    drag.eq ? Ids.refreshEq : Ids.refreshChannelVolume,
-  );
+  // The slider is drawn again on each signal of its channel and of its screen.
+  const draw = () => draws.push({ t: Date.now(), v: read(), finger });
+  const stops = [
+    w.app.orvane.listen(draw, drag.eq ? Ids.refreshEq : Ids.refreshChannelVolume),
+    (eq ?? effect).listen(draw),
+  ];
   const steps = Math.abs(drag.to - drag.from);
   const dir = Math.sign(drag.to - drag.from);
   const set = (v: number) => (eq ? eq.setGain(v) : effect.setValue(0, v));
+  const hold = (holding: boolean) => (eq ? eq.hold(2, holding) : effect.hold(0, holding));
   let last = 0;
+  hold(true);
   for (let i = 1; i <= steps; i++) {
     finger = drag.from + dir * i;
     last = Date.now();
     set(finger);
     if (i < steps) await vi.advanceTimersByTimeAsync(STEP_MS);
   }
+  hold(false);
   await vi.advanceTimersByTimeAsync(3000);
-  stop();
+  for (const stop of stops) stop();
 
   const final = drag.frame(drag.to);
   const lastWrite = written.at(-1);

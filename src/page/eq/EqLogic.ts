@@ -4,9 +4,11 @@ import { Controller } from '../../global/Controller';
 import type { EqBand } from '../../manager/GlobalState';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
+import { Cmd } from '../../manager/OrvaneBleDispatcher';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { LoadingUtil } from '../../utils/LoadingUtil';
 import { roundOneDecimal } from '../../utils/numberFormat';
+import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
 import { openPresetList } from '../eq_native/openPresetList';
 import { EqNativeTexts } from '../eq_native/EqNativeLogic';
@@ -41,9 +43,50 @@ export class EqLogic extends Controller {
   readonly bandLabels = ['80', '250', '400', '1K', '4K', '8K', '12K'] as const;
   /** Flatten, load and the sliders need the speaker; the band buttons, Load and Save do not. */
   readonly reach = new SpeakerReach();
+  /** What the gain and Q sliders draw while they are moved; the band's values otherwise. */
+  private readonly _gestures = {
+    2: new SliderGesture(() => this.update()),
+    3: new SliderGesture(() => this.update()),
+  } as const;
+  private readonly _stops: (() => void)[] = [];
 
   private get _manager(): Orvane {
     return Orvane.to;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    const manager = this._manager;
+    this._stops.push(
+      manager.listenReports((body) => {
+        if (body[0] !== Cmd.eq || body[3] !== this.selectedIndex) return;
+        this._gestures[2].reported(this.band[2]!);
+        this._gestures[3].reported(this.band[3]!);
+      }),
+      manager.listen(() => {
+        if (!manager.globalState.isConnected) this._endGestures();
+      }, Ids.refreshBleState),
+    );
+  }
+
+  override onClose(): void {
+    for (const stop of this._stops.splice(0)) stop();
+    this._endGestures();
+    super.onClose();
+  }
+
+  /** The gain the slider shows: the band's, or the user's own while the slider is moved. */
+  get shownGain(): number {
+    return this._gestures[2].shown(this.band[2]!);
+  }
+
+  get shownQ(): number {
+    return this._gestures[3].shown(this.band[3]!);
+  }
+
+  /** A finger went down on the gain (2) or Q (3) slider, or came off it. */
+  hold(position: 2 | 3, holding: boolean): void {
+    this._gestures[position].hold(holding);
   }
 
   get params(): EqBand[] {
@@ -55,6 +98,7 @@ export class EqLogic extends Controller {
   }
 
   menuChange(index: number): void {
+    if (index !== this.selectedIndex) this._endGestures();
     this.selectedIndex = index;
     this.update();
   }
@@ -71,6 +115,7 @@ export class EqLogic extends Controller {
 
   flatten(): void {
     if (!this.reach.canSend()) return;
+    this._endGestures();
     void this._manager.resetEq();
   }
 
@@ -126,7 +171,13 @@ export class EqLogic extends Controller {
   private _set(position: 2 | 3, value: number): void {
     const band = this.band;
     band[position] = roundOneDecimal(value);
+    this._gestures[position].sent(band[position]);
     this._manager.sendEqByIndex(this.selectedIndex);
     this._manager.update([Ids.refreshEq]);
+  }
+
+  private _endGestures(): void {
+    this._gestures[2].end();
+    this._gestures[3].end();
   }
 }

@@ -51,6 +51,7 @@ interface BlockProps {
   step?: number;
   unit?: string;
   onChange: (value: number) => void;
+  onGesture: (dragging: boolean) => void;
   /** No speaker to send to: dimmed, and a press says so. */
   offline: boolean;
   onRefused: () => void;
@@ -65,6 +66,7 @@ function SeekBarLayout({
   step = 1,
   unit = '',
   onChange,
+  onGesture,
   offline,
   onRefused,
 }: BlockProps) {
@@ -83,6 +85,7 @@ function SeekBarLayout({
         label={title}
         valueText={text}
         onChange={onChange}
+        onGesture={onGesture}
         disabled={offline}
         onRefused={onRefused}
       />
@@ -94,26 +97,27 @@ function BandSliders({ logic }: { logic: EqLogic }) {
   useRefresh(Orvane.to, Ids.refreshEq);
   const offline = !useSpeakerConnected(logic.reach);
   const refused = () => logic.reach.explain();
-  const band = logic.band;
   return (
     <>
       <SeekBarLayout
         title={EqTexts.gain}
-        value={band[2]!}
+        value={logic.shownGain}
         min={-12}
         max={6}
         unit="dB"
         onChange={(v) => logic.setGain(v)}
+        onGesture={(dragging) => logic.hold(2, dragging)}
         offline={offline}
         onRefused={refused}
       />
       <SeekBarLayout
         title={EqTexts.q}
-        value={band[3]!}
+        value={logic.shownQ}
         min={0.4}
         max={5}
         step={0.1}
         onChange={(v) => logic.setQ(v)}
+        onGesture={(dragging) => logic.hold(3, dragging)}
         offline={offline}
         onRefused={refused}
       />
