@@ -54,8 +54,12 @@ function slide(w: Eq, band: number, steps: number[]) {
   w.logic.sliderReleased();
 }
 
-/** A press on the chart at a band's handle, moved up by `dy` pixels in `moves` moves, and let go. */
-function dragHandle(w: Eq, band: number, dy: number, moves = 12) {
+/**
+ * A press on the chart at a band's handle, moved up by `dy` pixels in `moves`
+ * moves a display frame apart (as a finger's are, so each step is written
+ * before the next replaces it), and let go.
+ */
+async function dragHandle(w: Eq, band: number, dy: number, moves = 12) {
   const { x, y } = handleAt(w.params()[band]!, PLOT.width, PLOT.height);
   w.logic.chartPointer({ phase: 'down', point: { x: x + 3, y: y + 2, ...PLOT } });
   for (let i = 1; i <= moves; i++) {
@@ -63,6 +67,7 @@ function dragHandle(w: Eq, band: number, dy: number, moves = 12) {
       phase: 'move',
       point: { x: x + 3, y: y + 2 - (dy * i) / moves, ...PLOT },
     });
+    await vi.advanceTimersByTimeAsync(16);
   }
   w.logic.chartPointer({ phase: 'up' });
 }
@@ -72,10 +77,10 @@ describe('dragging a handle on the chart', () => {
     const w = await onEq();
     w.logic.menuChange(4);
     await w.frames();
-    dragHandle(w, 4, 40, 40); // 40 px of a 210 px plot of 42 dB: 8 dB, held to +6
+    await dragHandle(w, 4, 40, 40); // 40 px of a 210 px plot of 42 dB: 8 dB, held to +6
     expect(await w.frames()).toEqual([1, 2, 3, 4, 5, 6].map((g) => [4, g, 0.7]));
     expect(w.logic.band[2]).toBe(6);
-    dragHandle(w, 4, -15, 3); // down 3 dB
+    await dragHandle(w, 4, -15, 3); // down 3 dB
     expect(await w.frames()).toEqual([5, 4, 3].map((g) => [4, g, 0.7]));
   });
 
@@ -104,7 +109,7 @@ describe('dragging a handle on the chart', () => {
     await vi.advanceTimersByTimeAsync(100);
     const said = vi.fn();
     toast.listen(said);
-    dragHandle(w, 3, 30);
+    await dragHandle(w, 3, 30);
     expect(w.gains()[3]).toBe(0);
     expect(said).toHaveBeenCalledTimes(1);
   });
@@ -195,11 +200,11 @@ describe('undo and redo', () => {
     expect(shape()).toEqual(curve(0, -2, 0.7));
 
     w.logic.redo();
+    expect(await w.frames()).toEqual([[2, 3, 0.7]]);
     w.logic.redo();
+    expect(await w.frames()).toEqual([[4, 0, 2.5]]);
     w.logic.redo();
     expect(await w.frames()).toEqual([
-      [2, 3, 0.7],
-      [4, 0, 2.5],
       [2, 0, 0.7],
       [4, 0, 0.7],
       [6, 0, 0.7],
@@ -210,7 +215,7 @@ describe('undo and redo', () => {
 
   it('counts a drag on the chart as one change', async () => {
     const w = await onEq();
-    dragHandle(w, 0, 30);
+    await dragHandle(w, 0, 30);
     expect(w.gains()[0]).toBe(6);
     await w.frames();
     w.logic.undo();

@@ -24,7 +24,10 @@ describe('the equaliser screen', () => {
     w.app.orvane.listen(refreshes, Ids.refreshEq);
     w.logic.menuChange(4);
     const before = w.sent().length;
-    for (let gain = 1; gain <= 6; gain++) w.logic.setGain(gain);
+    for (let gain = 1; gain <= 6; gain++) {
+      w.logic.setGain(gain);
+      await vi.advanceTimersByTimeAsync(16); // a finger's step; the link keeps up
+    }
     await vi.advanceTimersByTimeAsync(100);
     const frames = w.sent().slice(before);
     expect(frames).toHaveLength(6);

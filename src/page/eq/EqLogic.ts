@@ -9,11 +9,13 @@ import { curveFilesPlatform, type CurveFilesPlatform } from '../../global/curveF
 import type { EqBand } from '../../manager/GlobalState';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
+import { Cmd } from '../../manager/OrvaneBleDispatcher';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { LoadingUtil } from '../../utils/LoadingUtil';
 import { localDateTime } from '../../utils/dateText';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { showToast } from '../../utils/toast';
+import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
 import { openPresetList } from '../eq_native/openPresetList';
 import { EqNativeTexts } from '../eq_native/EqNativeLogic';
@@ -74,6 +76,12 @@ export class EqLogic extends Controller {
   readonly files: CurveTransfer;
   private _drag: { index: number; startY: number; startGain: number; refused: boolean } | null =
     null;
+  /** What the gain and Q sliders draw while they are moved; the band's values otherwise. */
+  private readonly _gestures = {
+    2: new SliderGesture(() => this.update()),
+    3: new SliderGesture(() => this.update()),
+  } as const;
+  private readonly _stops: (() => void)[] = [];
 
   constructor(platformOf: () => CurveFilesPlatform = () => curveFilesPlatform()) {
     super();
@@ -85,11 +93,42 @@ export class EqLogic extends Controller {
     return EqSession.of(this._manager);
   }
 
+  override onInit(): void {
+    super.onInit();
+    const manager = this._manager;
+    this._stops.push(
+      manager.listenReports((body) => {
+        if (body[0] !== Cmd.eq || body[3] !== this.selectedIndex) return;
+        this._gestures[2].reported(this.band[2]!);
+        this._gestures[3].reported(this.band[3]!);
+      }),
+      manager.listen(() => {
+        if (!manager.globalState.isConnected) this._endGestures();
+      }, Ids.refreshBleState),
+    );
+  }
+
   override onClose(): void {
+    for (const stop of this._stops.splice(0)) stop();
+    this._endGestures();
     // A drag cut off by leaving ends here; the manager may already be gone when everything is torn down.
     const manager = registry.maybeFind(Orvane);
     if (manager) EqSession.of(manager).endGesture();
     super.onClose();
+  }
+
+  /** The gain the slider shows: the band's, or the user's own while the slider is moved. */
+  get shownGain(): number {
+    return this._gestures[2].shown(this.band[2]!);
+  }
+
+  get shownQ(): number {
+    return this._gestures[3].shown(this.band[3]!);
+  }
+
+  /** A finger went down on the gain (2) or Q (3) slider, or came off it. */
+  hold(position: 2 | 3, holding: boolean): void {
+    this._gestures[position].hold(holding);
   }
 
   private get _manager(): Orvane {
@@ -105,6 +144,7 @@ export class EqLogic extends Controller {
   }
 
   menuChange(index: number): void {
+    if (index !== this.selectedIndex) this._endGestures();
     this.selectedIndex = index;
     this.typing = null;
     this.typingError = null;
@@ -133,6 +173,7 @@ export class EqLogic extends Controller {
   flatten(): void {
     if (!this.reach.canSend()) return;
     this.session.endGesture();
+    this._endGestures();
     this._edit(() => void this._manager.resetEq());
   }
 
@@ -303,6 +344,7 @@ export class EqLogic extends Controller {
     const band = this.params[index];
     if (!band) return;
     band[position] = roundOneDecimal(value);
+    if (index === this.selectedIndex) this._gestures[position].sent(band[position]);
     this._manager.sendEqByIndex(index);
     this._manager.update([Ids.refreshEq]);
   }
@@ -316,6 +358,7 @@ export class EqLogic extends Controller {
 
   /** Sets the bands of an undo or redo step: stored, shown, then sent, band by band. */
   private _applyBands(changes: readonly BandChange[]): void {
+    this._endGestures();
     const sent: number[] = [];
     for (const { index, after } of changes) {
       const band = this.params[index];
@@ -325,5 +368,10 @@ export class EqLogic extends Controller {
     }
     this._manager.update([Ids.refreshEq]);
     for (const index of sent.sort((a, b) => a - b)) this._manager.sendEqByIndex(index);
+  }
+
+  private _endGestures(): void {
+    this._gestures[2].end();
+    this._gestures[3].end();
   }
 }

@@ -100,6 +100,7 @@ function SeekBarLayout({
           label={title}
           valueText={text}
           onChange={onChange}
+          onGesture={(dragging) => logic.hold(which === 'gain' ? 2 : 3, dragging)}
           disabled={offline}
           onRefused={onRefused}
         />
@@ -112,14 +113,13 @@ function BandSliders({ logic }: { logic: EqLogic }) {
   useRefresh(Orvane.to, Ids.refreshEq);
   const offline = !useSpeakerConnected(logic.reach);
   const refused = () => logic.reach.explain();
-  const band = logic.band;
   return (
     <>
       <SeekBarLayout
         logic={logic}
         which="gain"
         title={EqTexts.gain}
-        value={band[2]!}
+        value={logic.shownGain}
         min={-12}
         max={6}
         unit="dB"
@@ -131,7 +131,7 @@ function BandSliders({ logic }: { logic: EqLogic }) {
         logic={logic}
         which="q"
         title={EqTexts.q}
-        value={band[3]!}
+        value={logic.shownQ}
         min={0.4}
         max={5}
         step={0.1}
