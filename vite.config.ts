@@ -80,6 +80,19 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Known before the first test file: a dependency found mid-run makes Vite reload the
+        // page under the tests that are running.
+        optimizeDeps: {
+          ...reactOnPreact.optimizeDeps,
+          include: [
+            ...reactOnPreact.optimizeDeps.include,
+            '@capacitor-community/bluetooth-le',
+            '@capacitor/core',
+            '@capacitor/filesystem',
+            '@capacitor/preferences',
+            '@capacitor/share',
+          ],
+        },
         test: {
           name: 'browser',
           include: [browserTests],
