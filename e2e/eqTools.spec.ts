@@ -168,9 +168,9 @@ test('A/B switched twice, seven band frames each time, the active curve always s
   );
 });
 
-/** What the app keeps under "eqList" (the web's preferences live in localStorage). */
+/** What the demo keeps under "eqList" (the web's preferences live in localStorage; the demo's keys have their own prefix). */
 const storedCurves = (page: Page) =>
-  page.evaluate(() => localStorage.getItem('CapacitorStorage.eqList'));
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.demo.eqList'));
 
 const FLAT_STORED = (gain3: string, q = '0.7') =>
   `[[0.0,80.0,0.0,0.7],[1.0,250.0,0.0,0.7],[2.0,400.0,0.0,0.7],[3.0,1000.0,${gain3},${q}],` +
