@@ -246,6 +246,32 @@ describe('Bluetooth switched off while connected', () => {
     expect(LoadingUtil.isShow()).toBe(false);
   });
 
+  it.each([
+    // The reconnection sees A 0.3 s into its scan and connects 2 s after stopping it.
+    ['while it waits to connect', 0, 1000],
+    ['while the platform connects', 2000, 3000],
+  ])(
+    'switched off again during the reconnection (%s): no "Unable to Connect", and it runs again once Bluetooth is on',
+    async (_, connectDelayMs, offAfter) => {
+      const w = world();
+      await connect(w, A);
+      w.a.faults.connectDelayMs = connectDelayMs;
+      w.central.setAdapter(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      w.central.setAdapter(true);
+      await vi.advanceTimersByTimeAsync(offAfter);
+      w.central.setAdapter(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(unableToConnect(w)).toBe(false);
+      expect(LoadingUtil.isShow()).toBe(false);
+      w.central.setAdapter(true);
+      await vi.advanceTimersByTimeAsync(8000);
+      await expectOneLink(w, A);
+      expect(unableToConnect(w)).toBe(false);
+      expect(LoadingUtil.isShow()).toBe(false);
+    },
+  );
+
   it('makes no reconnection when Bluetooth comes back after the user started something else', async () => {
     const w = world();
     await connect(w, A);

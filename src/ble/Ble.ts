@@ -181,8 +181,7 @@ export class Ble extends Controller {
           const link = this._link;
           // With a link, this is its loss, handled once whether the adapter or the link tells first.
           if (link) this._linkLost(link);
-          else if (this._reconnecting)
-            this._reconnectWhenOn = this._attempt; // its scan is gone with the adapter
+          else if (this._reconnecting) this._deferReconnection();
           else void this.disconnectDevice();
         }
       }),
@@ -203,6 +202,17 @@ export class Ble extends Controller {
     this._timers.clear();
     // The write queue's retries end with the controller.
     this._queue.dispose();
+  }
+
+  /**
+   * A reconnection under way loses its scan, or its connect, with the adapter:
+   * it stops where it is, with no "Unable to Connect" for a speaker it has not
+   * tried yet, and runs again once Bluetooth is on.
+   */
+  private _deferReconnection(): void {
+    const owed = this._begin(true);
+    this._reconnectWhenOn = owed;
+    void this._end(owed);
   }
 
   /** True when a scan may start now: location service on, then adapter on. */
