@@ -288,6 +288,32 @@ describe('Bluetooth switched off while connected', () => {
   });
 });
 
+describe('Bluetooth switched off and on with no speaker connected', () => {
+  it.each([
+    ['with nothing tried', false],
+    ['after a tap that failed', true],
+  ])('%s, connects nobody: nothing was lost', async (_, failedTap) => {
+    // A speaker remembered from an earlier run.
+    const w = world(({ store }) => store.values.set('bleDeviceMac', A));
+    await vi.advanceTimersByTimeAsync(0); // the adapter's first state, on
+    if (failedTap) {
+      w.b.faults.refuseConnection = true;
+      await connect(w, B);
+      expect(unableToConnect(w)).toBe(true);
+    }
+    w.central.setAdapter(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reconnections()).toBe(1);
+    expect(toast.message).toBe(BleTexts.bluetoothOff);
+    const startScan = vi.spyOn(w.central, 'startScan');
+    w.central.setAdapter(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(startScan).not.toHaveBeenCalled();
+    expect(w.central.isConnected(A)).toBe(false);
+    expect(LoadingUtil.isShow()).toBe(false);
+  });
+});
+
 describe('closing Ble', () => {
   it.each([
     // The scan is stopped and 1 s passes before the platform is asked.

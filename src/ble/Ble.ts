@@ -127,6 +127,8 @@ export class Ble extends Controller {
   private _reconnectWhenOn: Attempt | null = null;
   /** The location dialog is open: a second check does not stack another. */
   private _askingLocation = false;
+  /** Bluetooth has been on since start-up: until then, the last run's speaker is still owed its reconnection. */
+  private _adapterWasOn = false;
 
   constructor(
     readonly central: BleCentral,
@@ -171,11 +173,12 @@ export class Ble extends Controller {
       this.central.onAdapterState((state) => {
         if (state === 'on') {
           log('蓝牙状态为开启');
+          this._adapterWasOn = true;
           // The one reconnection a loss allows is made when it can scan, unless
           // the user has started something else meanwhile.
           const waiting = this._reconnectWhenOn;
           this._reconnectWhenOn = null;
-          if (waiting !== null && waiting === this._attempt) void this._reconnect();
+          if (waiting !== null && waiting === this._attempt) void this._reconnect(false, true);
         } else if (state === 'off') {
           log('蓝牙状态为关闭');
           const link = this._link;
@@ -423,9 +426,12 @@ export class Ble extends Controller {
 
   /**
    * The one reconnection attempt after a loss: one scan for the last speaker.
-   * After the user's own disconnection (`forgotten`) it only logs.
+   * After the user's own disconnection (`forgotten`) it only logs. Only a
+   * reconnection `owed` a speaker (a link was taken down, or the last run's
+   * at a start with Bluetooth off) waits for Bluetooth when it is off: with
+   * nothing lost, switching Bluetooth off and on connects nobody.
    */
-  private async _reconnect(forgotten = false): Promise<void> {
+  private async _reconnect(forgotten = false, owed = false): Promise<void> {
     if (this.isScanning || this.device || this.isClosed) return;
     // Begun at once, so that a second report of the same loss finds it under way.
     const run = forgotten ? null : this._begin(true);
@@ -451,7 +457,9 @@ export class Ble extends Controller {
         void this._stopScanThen(2000, run, () => this._connectDevice(hit, undefined, run));
       },
       () => {
-        if (this._isCurrent(run)) this._reconnectWhenOn = run;
+        if (!this._isCurrent(run)) return;
+        if (owed) this._reconnectWhenOn = run;
+        else void this._end(run);
       },
     );
   }
@@ -530,7 +538,7 @@ export class Ble extends Controller {
       return;
     }
     await this.clearLink();
-    void this._reconnect(cleanMac);
+    void this._reconnect(cleanMac, link !== null || !this._adapterWasOn);
     this.dispatcher?.disconnectDevice();
     this.update();
   }
