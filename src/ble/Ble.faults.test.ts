@@ -292,7 +292,7 @@ describe('Bluetooth switched off and on with no speaker connected', () => {
   it.each([
     ['with nothing tried', false],
     ['after a tap that failed', true],
-  ])('%s, connects nobody: nothing was lost', async (_, failedTap) => {
+  ])('%s, makes no reconnection: nothing was lost', async (_, failedTap) => {
     // A speaker remembered from an earlier run.
     const w = world(({ store }) => store.values.set('bleDeviceMac', A));
     await vi.advanceTimersByTimeAsync(0); // the adapter's first state, on
@@ -303,8 +303,7 @@ describe('Bluetooth switched off and on with no speaker connected', () => {
     }
     w.central.setAdapter(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(reconnections()).toBe(1);
-    expect(toast.message).toBe(BleTexts.bluetoothOff);
+    expect(reconnections()).toBe(0);
     const startScan = vi.spyOn(w.central, 'startScan');
     w.central.setAdapter(true);
     await vi.advanceTimersByTimeAsync(10_000);

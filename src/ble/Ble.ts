@@ -178,14 +178,16 @@ export class Ble extends Controller {
           // the user has started something else meanwhile.
           const waiting = this._reconnectWhenOn;
           this._reconnectWhenOn = null;
-          if (waiting !== null && waiting === this._attempt) void this._reconnect(false, true);
+          if (waiting !== null && waiting === this._attempt) void this._reconnect();
         } else if (state === 'off') {
           log('蓝牙状态为关闭');
           const link = this._link;
           // With a link, this is its loss, handled once whether the adapter or the link tells first.
           if (link) this._linkLost(link);
           else if (this._reconnecting) this._deferReconnection();
-          else void this.disconnectDevice();
+          // With nothing held, nothing is lost: only a start with Bluetooth off
+          // still owes the last run's speaker its reconnection.
+          else void this._disconnect({}, !this._adapterWasOn);
         }
       }),
     );
@@ -426,12 +428,9 @@ export class Ble extends Controller {
 
   /**
    * The one reconnection attempt after a loss: one scan for the last speaker.
-   * After the user's own disconnection (`forgotten`) it only logs. Only a
-   * reconnection `owed` a speaker (a link was taken down, or the last run's
-   * at a start with Bluetooth off) waits for Bluetooth when it is off: with
-   * nothing lost, switching Bluetooth off and on connects nobody.
+   * After the user's own disconnection (`forgotten`) it only logs.
    */
-  private async _reconnect(forgotten = false, owed = false): Promise<void> {
+  private async _reconnect(forgotten = false): Promise<void> {
     if (this.isScanning || this.device || this.isClosed) return;
     // Begun at once, so that a second report of the same loss finds it under way.
     const run = forgotten ? null : this._begin(true);
@@ -457,9 +456,7 @@ export class Ble extends Controller {
         void this._stopScanThen(2000, run, () => this._connectDevice(hit, undefined, run));
       },
       () => {
-        if (!this._isCurrent(run)) return;
-        if (owed) this._reconnectWhenOn = run;
-        else void this._end(run);
+        if (this._isCurrent(run)) this._reconnectWhenOn = run;
       },
     );
   }
@@ -504,10 +501,14 @@ export class Ble extends Controller {
   }
 
   /** Tears the link down and clears its state; then one reconnection, unless the address was forgotten. */
-  async disconnectDevice({
-    cleanMac = false,
-    cleanMacShowLoading = false,
-  }: DisconnectOptions = {}): Promise<void> {
+  disconnectDevice(options: DisconnectOptions = {}): Promise<void> {
+    return this._disconnect(options, true);
+  }
+
+  private async _disconnect(
+    { cleanMac = false, cleanMacShowLoading = false }: DisconnectOptions,
+    reconnect: boolean,
+  ): Promise<void> {
     const link = this._link;
     if (link) link.ended = true;
     const watch = this.stateSubscription;
@@ -538,7 +539,7 @@ export class Ble extends Controller {
       return;
     }
     await this.clearLink();
-    void this._reconnect(cleanMac, link !== null || !this._adapterWasOn);
+    if (reconnect) void this._reconnect(cleanMac);
     this.dispatcher?.disconnectDevice();
     this.update();
   }
