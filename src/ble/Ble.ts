@@ -211,8 +211,8 @@ export class Ble extends Controller {
 
   /**
    * A reconnection under way loses its scan, or its connect, with the adapter:
-   * it stops where it is, with no "Unable to Connect" for a speaker it has not
-   * tried yet, and runs again once Bluetooth is on.
+   * it stops where it is, with no "Unable to Connect" (the adapter failed it,
+   * not the speaker), its overlay goes, and it runs again once Bluetooth is on.
    */
   private _deferReconnection(): void {
     const owed = this._begin(true);
