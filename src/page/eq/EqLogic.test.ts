@@ -128,6 +128,20 @@ describe('the equaliser screen', () => {
     },
   );
 
+  it.each([
+    ['before its second', 500],
+    ['while it waits for a slow frame', 1200],
+  ])('ends unheard when the app closes %s', async (_, closeAt) => {
+    const w = await onEq();
+    w.central.settings.writeDelayMs = 150; // nine frames take 1.35 s
+    w.logic.loadToSpeaker();
+    await vi.advanceTimersByTimeAsync(closeAt);
+    registry.reset();
+    await vi.advanceTimersByTimeAsync(60_000); // a throw in a timer fails this
+    expect(vi.getTimerCount()).toBe(0);
+    expect(w.app.navigator.stack.some((e) => e.kind === 'info')).toBe(false);
+  });
+
   it('waits past the second for a slow link and says "Download successful" once the last frame is written', async () => {
     const w = await onEq();
     w.central.settings.writeDelayMs = 150; // nine frames take 1.35 s

@@ -296,7 +296,7 @@ export class EqLogic extends Controller {
    * it arrived: "Download successful" only when all nine frames were written
    * while the speaker stayed connected. A frame still waiting its turn then is
    * waited for. The timers are not the page's: the message follows even if
-   * the user has left meanwhile.
+   * the user has left meanwhile; the app's closing ends them unheard.
    */
   loadToSpeaker(): void {
     if (!this.reach.canSend()) return;
@@ -304,9 +304,13 @@ export class EqLogic extends Controller {
     const before = new Set(ble.writeQueue);
     this._manager.loadToSpeaker();
     const ours = ble.writeQueue.filter((frame) => !before.has(frame));
-    const delivery = new FrameDelivery(ours, LOAD_FRAMES, () => Ble.to.writeQueue);
+    const delivery = new FrameDelivery(ours, LOAD_FRAMES, () => ble.writeQueue);
     LoadingUtil.show();
     const check = (waited: number) => {
+      if (ble.isClosed) {
+        delivery.stop();
+        return;
+      }
       const outcome = delivery.outcome;
       if (outcome === 'pending' && waited < LOAD_GIVE_UP_MS) {
         setTimeout(() => check(waited + LOAD_RECHECK_MS), LOAD_RECHECK_MS);
