@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/chromium.ts';
+import { offlineWorker } from './scripts/offlineWorker.ts';
 
 const results = process.env.CI_RESULTS;
 
@@ -39,7 +40,7 @@ const contentSecurityPolicy: Plugin = {
 const browserTests = 'src/**/*.browser.test.{ts,tsx}';
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy],
+  plugins: [react(), contentSecurityPolicy, offlineWorker()],
   build: {
     target: 'es2022',
     sourcemap: true,
