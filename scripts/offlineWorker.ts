@@ -26,6 +26,8 @@ export function offlineWorker(): PluginOption {
       skipWaiting: false,
       // Nothing is cached at run time: what is not in the build is fetched, never kept.
       runtimeCaching: [],
+      // The caches of the worker before this one are removed (public/sw-cleanup.js).
+      importScripts: ['sw-cleanup.js'],
     },
   });
 }

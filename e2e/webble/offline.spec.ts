@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -92,6 +92,8 @@ test('a new deploy is offered at once and taken on "Reload"', async ({ page }, t
   await visit(page, `${host.url}/`);
   expect(await markOf(page)).toBe('A');
 
+  // A cache of the hand-written worker this app had before.
+  await page.evaluate(async () => void (await caches.open('orvane-v1')));
   host.root = buildOf('B');
   await page.reload();
   // Still the version it opened with, until the user says so.
@@ -103,6 +105,20 @@ test('a new deploy is offered at once and taken on "Reload"', async ({ page }, t
   await expect.poll(() => markOf(page), { timeout: 15_000 }).toBe('B');
   await expect(searchButton(page)).toBeVisible();
   await expect(strip).toHaveCount(0);
+  // Nothing of the old version is left: only B's files, and no cache of the old worker.
+  const listed = [
+    ...readFileSync(join(buildOf('B'), 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g),
+  ].map((m) => `${host.url}/${m[1]}`);
+  const kept = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls: string[] = [];
+    for (const name of names) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return { names, urls: urls.map((url) => url.replace(/\?__WB_REVISION__=.*$/, '')) };
+  });
+  expect(kept.names).not.toContain('orvane-v1');
+  expect([...kept.urls].sort()).toEqual([...listed].sort());
   await host.stop();
 });
 
