@@ -378,10 +378,8 @@ export class Ble extends Controller {
     const run = this._begin();
     const target = this.central.grantAccess ? await this._granted(mac) : mac;
     if (!this._isCurrent(run)) return;
-    if (target === null) {
-      run.ended = true;
-      return;
-    }
+    // No speaker granted: the attempt ends here, and whatever it showed goes.
+    if (target === null) return this._end(run);
     const same = this.device?.deviceId === target;
     await this.disconnectDevice({ cleanMac: true, cleanMacShowLoading: same });
     if (!this._isCurrent(run)) return;
@@ -401,10 +399,8 @@ export class Ble extends Controller {
     if (!this.central.grantAccess) return this._searchDeviceByMac(mac, run);
     const target = await this._granted(mac);
     if (!this._isCurrent(run)) return;
-    if (target === null) {
-      run.ended = true;
-      return;
-    }
+    // No speaker granted: the attempt ends here, and whatever it showed goes.
+    if (target === null) return this._end(run);
     return this._searchDeviceByMac(target, run);
   }
 
