@@ -2,6 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/chromium.ts';
+import { offlineWorker } from './scripts/offlineWorker.ts';
 import { reactOnPreact } from './vite.react.ts';
 
 const results = process.env.CI_RESULTS;
@@ -51,7 +52,7 @@ const browserLaunch = {
 
 export default defineConfig({
   ...reactOnPreact,
-  plugins: [contentSecurityPolicy],
+  plugins: [contentSecurityPolicy, offlineWorker()],
   build: {
     target: 'es2022',
     // Source maps would be served with the web app and copied into the phone projects.

@@ -52,6 +52,10 @@ test.describe('the installable web app', () => {
     for (const icon of json.icons) expect((await request.get(`/${icon.src}`)).ok()).toBe(true);
     const worker = await request.get('/sw.js');
     expect(worker.ok()).toBe(true);
-    expect(await worker.text()).toContain("addEventListener('fetch'");
+    // Workbox's precache list, made by the build: the page, its scripts, the manifest and the icons.
+    const listed = [...(await worker.text()).matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+    expect(listed).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
+    for (const icon of json.icons) expect(listed).toContain(icon.src);
+    expect(listed.filter((url) => url!.endsWith('.js')).length).toBeGreaterThan(5);
   });
 });

@@ -7,6 +7,7 @@ import { mirrorBrowserHistory } from './routes/browserHistory';
 import { preloadPages } from './routes/RouteGet';
 import { PreferencesStore } from './platform/capacitor/PreferencesStore';
 import { isNativePlatform } from './platform/capacitor/runtime';
+import { updateNotice } from './utils/updateNotice';
 import './index.css';
 
 async function main(): Promise<void> {
@@ -58,7 +59,5 @@ void main();
 
 // The installed web app keeps working offline; the phone app and the dev server need no worker.
 if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativePlatform()) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  });
+  void import('./platform/appUpdates').then(({ watchForUpdates }) => watchForUpdates(updateNotice));
 }

@@ -208,6 +208,23 @@ export class BluetoothBench {
     }
   }
 
+  /**
+   * After a reload. Chromium's emulated adapter reaches only the document it
+   * was enabled for (a reloaded page finds "No Bluetooth radio"), so it is
+   * enabled afresh with the same speakers in range; their answers and records
+   * carry on in the same objects.
+   */
+  async afterReload(): Promise<void> {
+    await this.browserSession.send('BluetoothEmulation.disable');
+    await this.browserSession.send('BluetoothEmulation.enable', {
+      state: 'powered-on',
+      leSupported: true,
+    });
+    this._byCharacteristic.clear();
+    for (const speaker of this._speakers.values()) await this._announce(speaker);
+    await this.pageSession.send('DeviceAccess.enable');
+  }
+
   async select(prompt: Prompt, speaker: EmulatedSpeaker): Promise<void> {
     await this.pageSession.send('DeviceAccess.selectPrompt', {
       id: prompt.id,

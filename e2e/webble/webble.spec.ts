@@ -161,24 +161,52 @@ test('a connection the speaker refuses ends in the "Unable to Connect" dialog', 
   expect(errors).toEqual([]);
 });
 
-/** The link drops; the app's one reconnection attempt (a chooser, on the web) is left to end unanswered. */
-async function dropAndSettle(page: Page, bench: BluetoothBench, speaker: EmulatedSpeaker) {
-  const since = bench.prompts.length;
+test('the link dropped by the speaker is made again, with no chooser and no dialog', async ({
+  page,
+  bench,
+  speaker,
+  errors,
+}) => {
+  await openPage(page);
+  await chooseSpeaker(page, bench, speaker);
+  await connect(page);
+  await expect.poll(() => speaker.writes).toEqual([CONNECTION_START]);
+  const prompts = bench.prompts.length;
+
   await bench.dropLink(speaker);
   await expect.poll(() => linkState(page)).toEqual({ device: null, isConnected: false });
-  // It opens a chooser only while the user's last click still counts; a user would close it.
+  // Still in range; the emulation forgets a dropped peripheral's services, so they are given again.
+  await bench.comeBack(speaker);
   await expect
-    .poll(async () => {
-      const opened = bench.prompts.slice(since)[0];
-      if (opened) await bench.cancel(opened).catch(() => undefined);
-      return inPage(page, ({ appLog }) =>
-        appLog().some((line) => line.startsWith('chooser closed without a device')),
-      );
-    })
+    .poll(() => linkState(page), { timeout: 15_000 })
+    .toEqual({ device: SPEAKER.name, isConnected: true });
+  await expect.poll(() => speaker.writes).toEqual([CONNECTION_START, CONNECTION_START]);
+  expect(bench.prompts.length).toBe(prompts);
+  expect(await dialogTitles(page)).toEqual([]);
+  await bench.report(page, speaker, MAIN_VOLUME_REPORT);
+  await expect.poll(() => inPage(page, ({ Orvane }) => Orvane.to.globalState.mainVolume)).toBe(-20);
+  expect(errors).toEqual([]);
+});
+
+/** The speaker drops the link and, switched off, answers no connection: the reconnection ends unseen. */
+async function dropAndSettle(page: Page, bench: BluetoothBench, speaker: EmulatedSpeaker) {
+  const prompts = bench.prompts.length;
+  speaker.connectionCode = 0x3e; // connection failed to be established
+  await bench.dropLink(speaker);
+  await expect.poll(() => linkState(page)).toEqual({ device: null, isConnected: false });
+  await expect
+    .poll(() =>
+      inPage(page, ({ appLog }) => appLog().some((line) => line.includes('did not answer'))),
+    )
     .toBe(true);
+  await expect.poll(() => inPage(page, ({ Ble }) => Ble.to.isScanning)).toBe(false);
+  // Not seen is silent: no chooser opened unasked, no "Unable to Connect".
+  expect(bench.prompts.length).toBe(prompts);
+  expect(await dialogTitles(page)).toEqual([]);
+  speaker.connectionCode = 0;
 }
 
-test('the speaker dropping the link takes the app through its disconnection', async ({
+test('a speaker that drops the link and does not answer stays lost, silently', async ({
   page,
   bench,
   speaker,
@@ -190,6 +218,7 @@ test('the speaker dropping the link takes the app through its disconnection', as
   await expect.poll(() => speaker.writes).toEqual([CONNECTION_START]);
 
   await dropAndSettle(page, bench, speaker);
+  expect(await linkState(page)).toEqual({ device: null, isConnected: false });
   expect(await inPage(page, ({ Ble }) => Ble.to.central.connectedDevices())).toEqual([]);
   expect(await inPage(page, ({ Ble }) => Ble.to.writeQueue.length)).toBe(0);
   expect(errors).toEqual([]);

@@ -277,6 +277,56 @@ it('switches to another speaker after the first is dropped and 2 s under the ove
   expect(w.app.orvane.globalState.mainVolume).toBe(-30);
 });
 
+describe('a platform that must be granted each speaker (the web)', () => {
+  /** The world's central, with the browser's grant in the test's hand. */
+  function granting(w: World, answer: (mac: string) => string | null) {
+    const grantAccess = vi.fn((mac: string) => Promise.resolve(answer(mac)));
+    Object.assign(w.central, { grantAccess });
+    return grantAccess;
+  }
+
+  it('asks for the remembered speaker at the tap, before any wait, and searches for the one granted', async () => {
+    const w = world();
+    const grantAccess = granting(w, () => B);
+    const startScan = vi.spyOn(w.central, 'startScan');
+    void w.app.ble.connectDeviceByMac(A, w.app.orvane.dispatcher);
+    expect(grantAccess).toHaveBeenCalledWith(A);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(startScan).toHaveBeenCalledWith(5000, { deviceId: B });
+    expect(w.app.ble.device?.deviceId).toBe(B);
+  });
+
+  it('with no speaker granted, ends at once: no overlay, no scan, and a connected speaker kept', async () => {
+    const w = world();
+    granting(w, () => null);
+    const startScan = vi.spyOn(w.central, 'startScan');
+    await w.app.ble.connectDeviceByMac(A, w.app.orvane.dispatcher);
+    expect(LoadingUtil.isShow()).toBe(false);
+
+    await connect(w, A);
+    startScan.mockClear();
+    const tapped = w.app.ble.connectDeviceByMac(B, w.app.orvane.dispatcher);
+    await vi.advanceTimersByTimeAsync(0);
+    w.app.navigator.back(true);
+    await tapped;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(w.app.ble.device?.deviceId).toBe(A);
+    expect(w.central.isConnected(A)).toBe(true);
+    expect(startScan).not.toHaveBeenCalled();
+    expect(LoadingUtil.isShow()).toBe(false);
+  });
+
+  it('tells the platform that the Search was a tap and the reconnection was not', async () => {
+    const w = world();
+    const startScan = vi.spyOn(w.central, 'startScan');
+    await connect(w, A);
+    expect(startScan).toHaveBeenLastCalledWith(5000, { byUser: true });
+    w.central.setPresence(A, { powered: false });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(startScan).toHaveBeenLastCalledWith(5000, { deviceId: A });
+  });
+});
+
 describe('a lost link', () => {
   it('clears the link and scans once; a speaker seen again is connected 2 s after the scan stops', async () => {
     const w = world();

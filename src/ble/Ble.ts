@@ -8,6 +8,7 @@ import {
   type ConnectionState,
   type GattCharacteristic,
   type NativeChannel,
+  type ScanRequest,
 } from '../platform/BleCentral';
 import { StorageKeys, storage } from '../platform/storage';
 import { localDateTime } from '../utils/dateText';
@@ -254,8 +255,11 @@ export class Ble extends Controller {
   /**
    * Checks, then scans for 5 s, handing `onResults` every list of named
    * results. A newer call takes over: the results stop reaching this caller.
+   * `request` tells a platform that cannot scan freely (the web) whether a
+   * user's tap started the scan and which speaker it looks for.
    */
   private _beginToScan(
+    request: ScanRequest,
     onResults: (results: BleDevice[]) => void,
     onBluetoothOff: () => void = () => undefined,
   ): void {
@@ -278,7 +282,7 @@ export class Ble extends Controller {
       });
       this.scanSubscription = { cancel: () => Promise.resolve(stop()) };
       try {
-        await this.central.startScan(SCAN_MS);
+        await this.central.startScan(SCAN_MS, request);
       } catch (error) {
         log(`startScan failed: ${String(error)}`);
       }
@@ -288,7 +292,8 @@ export class Ble extends Controller {
   /** The search screen's scan: fills `devices` with the speakers in range. */
   scan(): Promise<void> {
     if (this.isScanning) return Promise.resolve();
-    this._beginToScan((results) => {
+    // Only the user's Search starts this scan: on the web it may open the chooser.
+    this._beginToScan({ byUser: true }, (results) => {
       this.devices = results.filter((r) => r.name.toUpperCase().startsWith(NAME_PREFIX));
       log(
         () => `是否在扫描：${this.isScanning}  设备：${this.devices.map((d) => d.name).join(',')}`,
@@ -375,13 +380,22 @@ export class Ble extends Controller {
     }
   }
 
-  /** Connects to a remembered speaker by address, scanning for it first; with one connected, asks first. */
+  /**
+   * Connects to a remembered speaker by address, scanning for it first; with
+   * one connected, asks first. Where the user must grant the speaker first
+   * (the web), that is asked before anything is taken down: a speaker not
+   * granted keeps the link there is.
+   */
   async connectDeviceByMac(mac: string, dispatcher: BleDispatcher): Promise<void> {
     this.dispatcher = dispatcher;
     if (!this.device) return this.searchDeviceByMac(mac);
     if ((await showConfirmDialog(BleTexts.confirmDisconnect)) !== true) return;
     const run = this._begin();
-    const same = this.device?.deviceId === mac;
+    const target = this.central.grantAccess ? await this._granted(mac) : mac;
+    if (!this._isCurrent(run)) return;
+    // No speaker granted: the attempt ends here, and whatever it showed goes.
+    if (target === null) return this._end(run);
+    const same = this.device?.deviceId === target;
     await this.disconnectDevice({ cleanMac: true, cleanMacShowLoading: same });
     if (!this._isCurrent(run)) return;
     if (same) {
@@ -391,12 +405,33 @@ export class Ble extends Controller {
     LoadingUtil.show();
     await this._sleep(2000);
     if (!this._isCurrent(run)) return;
-    return this._searchDeviceByMac(mac, run);
+    return this._searchDeviceByMac(target, run);
   }
 
   /** Scans for one address and connects when it is seen; gives up silently after 10 s. */
-  searchDeviceByMac(mac: string): Promise<void> {
-    return this._searchDeviceByMac(mac, this._begin());
+  async searchDeviceByMac(mac: string): Promise<void> {
+    const run = this._begin();
+    if (!this.central.grantAccess) return this._searchDeviceByMac(mac, run);
+    const target = await this._granted(mac);
+    if (!this._isCurrent(run)) return;
+    // No speaker granted: the attempt ends here, and whatever it showed goes.
+    if (target === null) return this._end(run);
+    return this._searchDeviceByMac(target, run);
+  }
+
+  /**
+   * The address to search for: `mac` itself, or where the platform must be
+   * granted each speaker (the web, after a reload), the speaker the user
+   * picks in the chooser, which may carry a new id. Null: none was picked.
+   * Runs first within the user's tap, while the browser still lets a chooser open.
+   */
+  private async _granted(mac: string): Promise<string | null> {
+    try {
+      return (await this.central.grantAccess?.(mac)) ?? null;
+    } catch (error) {
+      log(`grantAccess failed: ${String(error)}`);
+      return null;
+    }
   }
 
   private async _searchDeviceByMac(mac: string, run: Attempt): Promise<void> {
@@ -414,7 +449,7 @@ export class Ble extends Controller {
     if (!this._isCurrent(run)) return;
     LoadingUtil.show();
     let found = false;
-    this._beginToScan((results) => {
+    this._beginToScan({ deviceId: mac }, (results) => {
       if (found || !this._isCurrent(run)) return;
       const hit = results.find((r) => r.deviceId === mac);
       if (!hit) return;
@@ -447,6 +482,7 @@ export class Ble extends Controller {
       if (!found) void this._end(run);
     });
     this._beginToScan(
+      { deviceId: mac },
       (results) => {
         if (found || !this._isCurrent(run)) return;
         const hit = results.find((r) => r.deviceId === mac);

@@ -63,6 +63,14 @@ export type ConnectionState = 'connected' | 'connecting' | 'disconnected' | 'dis
 
 export type Unsubscribe = () => void;
 
+/** What a scan is for, for a platform that cannot simply listen to every advertisement (the web). */
+export interface ScanRequest {
+  /** A user's tap started it: a platform that must ask the user to reach a device (the web's chooser) may ask. */
+  readonly byUser?: boolean;
+  /** The speaker it looks for, when it looks for one. */
+  readonly deviceId?: string;
+}
+
 /**
  * The whole central: the adapter, scanning and connections, besides the GATT
  * side. Every stream hands its listener the current value first (soon after
@@ -81,12 +89,21 @@ export interface BleCentral extends BleGatt {
    */
   onScanResults(listener: (results: readonly BleDevice[]) => void): Unsubscribe;
   /** Starts a scan with no filters, which stops by itself after `timeoutMs`. */
-  startScan(timeoutMs: number): Promise<void>;
+  startScan(timeoutMs: number, request?: ScanRequest): Promise<void>;
   stopScan(): Promise<void>;
   /** The connection state of one device. */
   onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Unsubscribe;
   /** The devices this app holds connected. */
   connectedDevices(): Promise<readonly BleDevice[]>;
+  /**
+   * Only where the user must grant each device (the web): makes a remembered
+   * speaker reachable, asking the user in the browser's chooser when this page
+   * has not been given it. Called within the user's tap. Yields the id of the
+   * speaker granted (a browser may give a known speaker a new id), or null
+   * when the user chose none. Platforms that reach every speaker in range
+   * leave it out.
+   */
+  grantAccess?(deviceId: string): Promise<string | null>;
 }
 
 /** The methods of the app's native side ("common_method"). */

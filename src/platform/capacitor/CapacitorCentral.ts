@@ -11,6 +11,7 @@ import {
   type BleDevice,
   type ConnectionState,
   type GattService,
+  type ScanRequest,
   type Unsubscribe,
 } from '../BleCentral';
 import { ValueStream } from './ValueStream';
@@ -107,7 +108,7 @@ abstract class CapacitorCentral implements BleCentral {
     return this._init;
   }
 
-  abstract startScan(timeoutMs: number): Promise<void>;
+  abstract startScan(timeoutMs: number, request?: ScanRequest): Promise<void>;
   abstract stopScan(): Promise<void>;
   abstract getMtu(deviceId: string): Promise<number>;
   abstract requestMtu(deviceId: string, mtu: number): Promise<number>;
@@ -188,7 +189,11 @@ abstract class CapacitorCentral implements BleCentral {
     return Promise.resolve([...this._connected.values()]);
   }
 
+  /** A connection to `deviceId` is asked for; the web takes over a link its search made. */
+  protected connecting(_deviceId: string): void {}
+
   async connect(deviceId: string, timeoutMs: number): Promise<void> {
+    this.connecting(deviceId);
     let cancel!: () => void;
     const cancelled = new Promise<never>((_, reject) => {
       cancel = () => reject(new Error(`connection to ${deviceId} cancelled`));
@@ -417,58 +422,57 @@ function normaliseUuid(uuid: string): string {
   return /^[0-9a-f]{4}$/.test(lower) ? fullUuid(parseInt(lower, 16)) : lower;
 }
 
-/** False only where the browser says the user has not just tapped: its chooser would not open then. */
-function hasUserActivation(): boolean {
-  const activation = (
-    globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined
-  )?.userActivation;
-  return activation?.isActive ?? true;
+/** How long a speaker that answered a search keeps its link for the connection that follows. */
+const FOUND_LINK_MS = 10_000;
+
+/** Whether this browser lists the devices granted to the site in earlier visits (Chrome has it only behind a flag). */
+function browserListsGranted(): boolean {
+  const bluetooth = (globalThis.navigator as { bluetooth?: { getDevices?: unknown } } | undefined)
+    ?.bluetooth;
+  return typeof bluetooth?.getDevices === 'function';
 }
 
 /**
  * Web Bluetooth: the browser's chooser is the only way to reach a device, so
- * a scan is the chooser and the one speaker picked in it.
+ * a scan started by a tap is the chooser and the one speaker picked in it. A
+ * scan with no tap behind it (the reconnection after a lost link) never opens
+ * the chooser: it looks for the speakers this page was given, and a speaker
+ * counts as seen only when it answers a connection, since the browser lists
+ * granted speakers whether or not they are in range.
  */
 export class WebCentral extends CapacitorCentral {
   readonly optionalServices: readonly string[];
   private _scan: object | null = null;
+  /** The speakers the plugin can reach in this page's life: chosen, or listed by the browser. */
+  private readonly _granted = new Set<string>();
+  /** Speakers a search reached, each with the timer that lets its link go if nobody connects. */
+  private readonly _found = new Map<string, ReturnType<typeof setTimeout>>();
 
-  constructor(options: WebCentralOptions = {}, plugin: BlePlugin = BleClient) {
+  constructor(
+    options: WebCentralOptions = {},
+    plugin: BlePlugin = BleClient,
+    private readonly listsGranted: () => boolean = browserListsGranted,
+  ) {
     super(plugin);
     const extra = (options.extraServices ?? []).map(normaliseUuid);
     this.optionalServices = [...new Set([...WEB_SERVICES, ...extra])];
   }
 
-  /** Opens the chooser (it needs a user's tap); ends when the user picks a speaker or closes it. */
-  async startScan(_timeoutMs: number): Promise<void> {
+  /** Opens the chooser only for a user's tap; ends when the user picks a speaker or closes it. */
+  async startScan(timeoutMs: number, request: ScanRequest = {}): Promise<void> {
     const scan = {};
     this._scan = scan;
     this.results.set([]);
     this.scanning.set(true);
     try {
       await this.ready();
-      if (!hasUserActivation()) {
-        // No tap to open the chooser with (a reconnection after a lost link): the
-        // speakers this page has already been given are what the scan finds.
-        const known = [...this.names.keys()];
-        const devices = known.length > 0 ? await this.plugin.getDevices(known) : [];
-        if (this._scan !== scan) return;
-        this.results.set(
-          devices.map((d) => ({
-            deviceId: d.deviceId,
-            name: d.name ?? this.names.get(d.deviceId) ?? '',
-          })),
-        );
+      if (!request.byUser) {
+        await this._lookForGranted(scan, timeoutMs, request.deviceId);
         return;
       }
-      const device = await this.plugin.requestDevice({
-        namePrefix: WEB_NAME_PREFIX,
-        optionalServices: [...this.optionalServices],
-      });
+      const device = await this._choose();
       if (this._scan !== scan) return;
-      const name = device.name ?? '';
-      if (name !== '') this.names.set(device.deviceId, name);
-      this.results.set([{ deviceId: device.deviceId, name }]);
+      this.results.set([{ deviceId: device.deviceId, name: device.name }]);
     } catch (error) {
       // Closing the chooser is the user's "none of these", not a fault.
       log(`chooser closed without a device: ${String(error)}`);
@@ -478,6 +482,104 @@ export class WebCentral extends CapacitorCentral {
         this.scanning.set(false);
       }
     }
+  }
+
+  /** The speaker for a remembered row: the one this page was given, or the user's pick in the chooser. */
+  async grantAccess(deviceId: string): Promise<string | null> {
+    if (this._granted.has(deviceId)) return deviceId;
+    try {
+      await this.ready();
+      if (this.listsGranted() && (await this._listGranted(deviceId))) return deviceId;
+      return (await this._choose()).deviceId;
+    } catch (error) {
+      log(`chooser closed without a device: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private async _choose(): Promise<BleDevice> {
+    const device = await this.plugin.requestDevice({
+      namePrefix: WEB_NAME_PREFIX,
+      optionalServices: [...this.optionalServices],
+    });
+    const name = device.name ?? '';
+    this._granted.add(device.deviceId);
+    if (name !== '') this.names.set(device.deviceId, name);
+    return { deviceId: device.deviceId, name };
+  }
+
+  /** Asks the browser for a speaker granted in an earlier visit; true when it has it. */
+  private async _listGranted(deviceId: string): Promise<boolean> {
+    const [device] = await this.plugin.getDevices([deviceId]);
+    if (!device) return false;
+    this._granted.add(deviceId);
+    if (device.name) this.names.set(deviceId, device.name);
+    return true;
+  }
+
+  /** The granted speakers (or the one wanted) that answer a connection within the scan's time. */
+  private async _lookForGranted(scan: object, timeoutMs: number, wanted?: string): Promise<void> {
+    const candidates = wanted !== undefined ? [wanted] : [...this._granted];
+    for (const deviceId of candidates) {
+      // Stopped: the app has what it looked for, or looks no more.
+      if (this._scan !== scan || !this.scanning.value) return;
+      if (!this._granted.has(deviceId)) {
+        if (!this.listsGranted()) continue;
+        try {
+          if (!(await this._listGranted(deviceId))) continue;
+        } catch (error) {
+          log(`getDevices failed: ${String(error)}`);
+          continue;
+        }
+      }
+      const answered = await this._reach(deviceId, timeoutMs);
+      if (this._scan !== scan) {
+        if (answered) this._letGo(deviceId);
+        return;
+      }
+      if (!answered) continue;
+      this.results.set([...this.results.value, { deviceId, name: this.names.get(deviceId) ?? '' }]);
+    }
+  }
+
+  /** A connection as the proof that a speaker is in range; the link is kept for the connection that follows. */
+  private async _reach(deviceId: string, timeoutMs: number): Promise<boolean> {
+    try {
+      await this.plugin.connect(deviceId, () => this._foundLost(deviceId), { timeout: timeoutMs });
+    } catch (error) {
+      log(`${deviceId} did not answer: ${String(error)}`);
+      return false;
+    }
+    this._clearFound(deviceId);
+    this._found.set(
+      deviceId,
+      setTimeout(() => this._letGo(deviceId), FOUND_LINK_MS),
+    );
+    return true;
+  }
+
+  protected override connecting(deviceId: string): void {
+    // The app connects to what its search found: that link is now the app's.
+    this._clearFound(deviceId);
+  }
+
+  private _foundLost(deviceId: string): void {
+    this._clearFound(deviceId);
+  }
+
+  /** Nobody connected to the speaker the search reached: its link must not stay behind the app's back. */
+  private _letGo(deviceId: string): void {
+    if (!this._found.has(deviceId)) return;
+    this._clearFound(deviceId);
+    this.plugin.disconnect(deviceId).catch((error: unknown) => {
+      log(`disconnect ${deviceId}: ${String(error)}`);
+    });
+  }
+
+  private _clearFound(deviceId: string): void {
+    const timer = this._found.get(deviceId);
+    if (timer !== undefined) clearTimeout(timer);
+    this._found.delete(deviceId);
   }
 
   /** The page cannot close the browser's chooser; what the user picks in it still counts. */
@@ -505,6 +607,7 @@ export function createNativeCentral(plugin: BlePlugin = BleClient): BleCentral {
 export function createWebCentral(
   options: WebCentralOptions = {},
   plugin: BlePlugin = BleClient,
+  listsGranted?: () => boolean,
 ): BleCentral {
-  return new WebCentral(options, plugin);
+  return new WebCentral(options, plugin, listsGranted);
 }
