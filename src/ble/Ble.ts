@@ -64,6 +64,8 @@ interface Attempt {
   readonly reconnection: boolean;
   /** It has ended (connected, failed, cancelled, nothing found): its overlay is gone. */
   ended: boolean;
+  /** A reconnection saw its speaker and goes on to connect. */
+  found?: boolean;
 }
 
 /** One link to a speaker, from the platform's connect until its end. */
@@ -488,6 +490,7 @@ export class Ble extends Controller {
         const hit = results.find((r) => r.deviceId === mac);
         if (!hit) return;
         found = true;
+        run.found = true;
         log(`找到上次连接设备：${hit.name}`);
         void this._stopScanThen(2000, run, () => this._connectDevice(hit, undefined, run));
       },
@@ -733,6 +736,15 @@ export class Ble extends Controller {
   private _begin(reconnection = false): Attempt {
     this._attempt = { id: this._attempt.id + 1, reconnection, ended: false };
     return this._attempt;
+  }
+
+  /**
+   * The one reconnection after a loss is under way: scanning for the speaker,
+   * or connecting to it once seen. After a scan that missed it, it only waits
+   * for its give-up mark, and is not.
+   */
+  get isReconnecting(): boolean {
+    return this._reconnecting && (this.isScanning || this._attempt.found === true);
   }
 
   /** A reconnection after a loss is under way: that loss is being handled. */

@@ -93,6 +93,17 @@ describe('a speaker screen while no speaker is connected', () => {
     expect(w.central.isConnected(SPEAKER_A)).toBe(true);
   });
 
+  it('"Reconnect" while the app is reconnecting after the loss leaves that reconnection alone', async () => {
+    const w = await speakerLost();
+    w.central.setPresence(SPEAKER_A, { powered: true }); // back in time for the app's own scan
+    const search = vi.spyOn(w.app.ble, 'searchDeviceByMac');
+    void registry.find(EffectLogic).reach.reconnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(search).not.toHaveBeenCalled();
+    expect(w.app.orvane.globalState.isConnected).toBe(true);
+    expect(LoadingUtil.isShow()).toBe(false);
+  });
+
   it.each([
     [
       'Bluetooth is off',

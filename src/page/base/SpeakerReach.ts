@@ -38,11 +38,15 @@ export class SpeakerReach {
    * One search by address for the last speaker. A second tap while the first
    * is starting does nothing; the search's own overlay covers the rest of it.
    * Nor does a tap while a link is coming up (the speaker is about to be
-   * connected): the search would take that link down first.
+   * connected): the search would take that link down first. Nor while the
+   * app's own reconnection after the loss is under way: a search begun over
+   * it would start again from nothing, and one begun after its "Unable to
+   * Connect" could connect behind that message.
    */
   async reconnect(): Promise<void> {
     const ble = Ble.to;
-    if (this.isConnected || this._reconnecting || ble.device !== null) return;
+    const busy = () => ble.device !== null || ble.isReconnecting;
+    if (this.isConnected || this._reconnecting || busy()) return;
     this._reconnecting = true;
     try {
       // Says itself what is missing (location service, Bluetooth), instead of a silent search.
@@ -52,6 +56,8 @@ export class SpeakerReach {
         showToast(ReachTexts.noSpeaker);
         return;
       }
+      // The store may be slow: a reconnection may have begun meanwhile.
+      if (this.isConnected || busy()) return;
       await ble.searchDeviceByMac(mac);
     } catch (error) {
       log(`reconnect failed: ${String(error)}`);

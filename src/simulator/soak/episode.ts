@@ -7,12 +7,23 @@ import { startApp, type RunningApp } from '../../global/startApp';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 import { StorageKeys, setStoreForTests } from '../../platform/storage';
 import type { RouteEntry } from '../../routes/Navigator';
+import { RouteUtil } from '../../routes/RouteUtil';
 import { setAppNavigator } from '../../routes/appNavigator';
 import type { DeviceLogic } from '../../page/device/DeviceLogic';
 import type { DeviceRow } from '../../page/device/deviceList';
-import type { EffectLogic } from '../../page/effect/EffectLogic';
-import { SLIDER_ROWS } from '../../page/effect/EffectLogic';
-import type { EqLogic } from '../../page/eq/EqLogic';
+import { EffectLogic, SLIDER_ROWS } from '../../page/effect/EffectLogic';
+import { handleAt } from '../../components/chart/chartHandles';
+import { DiagnosticsLogic } from '../../page/diagnostics/DiagnosticsLogic';
+import { CurveTransfer } from '../../page/eq/CurveTransfer';
+import { EqLogic, type BandValue } from '../../page/eq/EqLogic';
+import { EXPORT_CHOICE_KIND } from '../../page/eq/exportChoice';
+import { curveFileText } from '../../page/eq_native/curveFile';
+import type { EqNativeLogic } from '../../page/eq_native/EqNativeLogic';
+import { EQ_NATIVE_KIND } from '../../page/eq_native/openPresetList';
+import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
+import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
+import type { ReportSharing } from '../../platform/ReportSharing';
+import type { SpeakerReach } from '../../page/base/SpeakerReach';
 import type { LinkLogic } from '../../page/link/LinkLogic';
 import type { MainLogic } from '../../page/main/MainLogic';
 import type { SpeakerLogic } from '../../page/speaker/SpeakerLogic';
@@ -43,6 +54,8 @@ export type Invariant =
   | 'one-link'
   | 'mirror-equals-speaker'
   | 'history-kept'
+  | 'slider-shows-mirror'
+  | 'curves-kept'
   | 'clean-close';
 
 export interface Violation {
@@ -104,6 +117,12 @@ const SPEAKERS: readonly {
 ];
 
 const USER_NAMES = ['Stage left', 'Stage right', 'Bar', 'DSPUSB_Booth', 'Front of house', 'Küche'];
+
+/** The curves of the valid curve file the user imports. */
+const IMPORTED = [
+  { name: 'Club', params: defaultSpeakerSettings().bands.map(([, f], i) => [i, f, i - 3, 1.5]) },
+  { name: 'Bar', params: defaultSpeakerSettings().bands.map(([, f], i) => [i, f, -2, 0.7]) },
+];
 
 /** The quiet after a storm: at least this long with no fault and no action but answers to dialogs. */
 const QUIET_MS = 30_000;
@@ -199,9 +218,14 @@ const describeError = (error: unknown) =>
 const fmt = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(2));
 
 interface Intent {
-  readonly kind: 'rename' | 'delete' | 'disconnect' | 'other';
+  readonly kind:
+    'rename' | 'delete' | 'disconnect' | 'other' | 'saveCurve' | 'renameCurve' | 'deleteCurve';
+  /** The speaker's address; for a saved curve, its name. */
   readonly mac: string;
 }
+
+/** How long a finger takes from one slider step to the next: a display frame. */
+const FINGER_MS = 16;
 
 /**
  * One episode: the real app started on the simulated phone with four virtual
@@ -242,6 +266,65 @@ export async function runEpisode(
     store.values.set(StorageKeys.bleDeviceHistory, JSON.stringify(history));
     store.values.set(StorageKeys.bleDeviceMac, SPEAKERS[0]!.address);
   }
+
+  // The phone's means to hand a file on and to pick one: slow, sometimes failing, sometimes closed.
+  const later = <T>(value: () => T) =>
+    new Promise<T>((resolve, reject) =>
+      setTimeout(
+        () => {
+          try {
+            resolve(value());
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        },
+        Math.floor(random() * 800),
+      ),
+    );
+  const refusedSometimes = () => {
+    if (random() < 0.2) throw new Error('the platform refused');
+  };
+  const sharing: ReportSharing = {
+    canShare: true,
+    canDownload: random() < 0.5,
+    share: () => later(() => (refusedSometimes(), random() < 0.8)),
+    download: () => later(refusedSometimes),
+    copy: () => later(refusedSometimes),
+  };
+  const pickedFiles = [
+    { name: 'curves.json', size: 0, text: () => later(() => curveFileText(IMPORTED)) },
+    { name: 'broken.json', size: 0, text: () => later(() => '{"format":"orvane-eq-curves",') },
+    { name: 'other.json', size: 0, text: () => later(() => '{"curves":[1,2,3]}') },
+    { name: 'huge.json', size: 5_000_000, text: () => later(() => '') },
+    {
+      name: 'gone.json',
+      size: 0,
+      text: () =>
+        later((): string => {
+          throw new Error('the file is gone');
+        }),
+    },
+  ];
+  const curveFiles: CurveFilesPlatform = {
+    sharing,
+    opening: {
+      pick: () =>
+        later(() => (random() < 0.2 ? null : pick(random(), pickedFiles))).then((file) =>
+          file ? { ...file, size: file.size || 100 } : null,
+        ),
+    },
+  };
+  const diagnostics: DiagnosticsPlatform = { name: 'demo', sharing };
+  const platformSpies = [
+    vi.spyOn(DiagnosticsLogic.prototype, 'platform', 'get').mockReturnValue(diagnostics),
+    vi
+      .spyOn(
+        CurveTransfer.prototype as unknown as { platform: CurveFilesPlatform },
+        'platform',
+        'get',
+      )
+      .mockReturnValue(curveFiles),
+  ];
 
   const violations: Violation[] = [];
   const lines: string[] = [];
@@ -375,6 +458,56 @@ export async function runEpisode(
   };
   learnHistory();
 
+  // ---- the saved curves: how many of each name must at least be stored
+  const curvesDue = new Map<string, number>();
+  const dueCurve = (name: string, by: number) =>
+    curvesDue.set(name, Math.max(0, (curvesDue.get(name) ?? 0) + by));
+  /** The stored curves' names, or why the stored text is not a list of saved curves. */
+  const storedCurves = (): string[] | string => {
+    const text = store.values.get(StorageKeys.eqList);
+    if (text === undefined) return [];
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      return `"eqList" is no JSON: ${text.slice(0, 60)}`;
+    }
+    if (!Array.isArray(list)) return `"eqList" is no list: ${text.slice(0, 60)}`;
+    const names: string[] = [];
+    for (const item of list as unknown[]) {
+      const { name, params } = (item ?? {}) as { name?: unknown; params?: unknown };
+      const curve =
+        Array.isArray(params) &&
+        params.length === 7 &&
+        params.every(
+          (band) =>
+            Array.isArray(band) &&
+            band.length === 4 &&
+            band.every((n) => typeof n === 'number' && Number.isFinite(n)),
+        );
+      if (typeof name !== 'string' || name === '' || !curve)
+        return `"eqList" holds something that is no saved curve: ${JSON.stringify(item).slice(0, 60)}`;
+      names.push(name);
+    }
+    return names;
+  };
+  const checkCurves = () => {
+    const names = storedCurves();
+    if (typeof names === 'string') return violate('curves-kept', names);
+    const counts = new Map<string, number>();
+    for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
+    for (const [name, due] of curvesDue) {
+      const stored = counts.get(name) ?? 0;
+      if (stored < due)
+        violate(
+          'curves-kept',
+          `${due} curves "${name}" saved, ${stored} stored: ${names.join(', ')}`,
+        );
+    }
+    curvesDue.clear();
+    for (const [name, n] of counts) curvesDue.set(name, n);
+  };
+
   const speakerOf = (address: string | undefined) => speakers.find((s) => s.address === address);
   const short = (address: string) => speakerOf(address)?.name.replace(NAME_PREFIX, '') ?? address;
 
@@ -392,6 +525,7 @@ export async function runEpisode(
     };
     if (entry.kind === CONFIRM_KIND) {
       const choice = pick(r, ['OK', 'Cancel', 'tap outside', 'back gesture'] as const);
+      if (choice === 'OK' && intent?.kind === 'deleteCurve') dueCurve(intent.mac, -1);
       if (choice === 'OK' && intent?.kind === 'delete') {
         learnHistory();
         known.delete(intent.mac);
@@ -418,12 +552,22 @@ export async function runEpisode(
     }
     if (entry.kind === INPUT_KIND) {
       const text = r < 0.7 ? pick(r2, USER_NAMES) : r < 0.8 ? '' : undefined;
+      if (text && intent?.kind === 'saveCurve') dueCurve(text, 1);
+      if (text && intent?.kind === 'renameCurve') {
+        dueCurve(intent.mac, -1);
+        dueCurve(text, 1);
+      }
       if (text && intent?.kind === 'rename') {
         learnHistory();
         if (known.has(intent.mac)) known.set(intent.mac, text);
       }
       close(text);
       return text === undefined ? 'cancels the name' : `saves the name "${text}"`;
+    }
+    if (entry.kind === EXPORT_CHOICE_KIND) {
+      const choice = pick(r, ['current', 'all', undefined] as const);
+      close(choice);
+      return `exports ${choice ?? 'nothing'}`;
     }
     if (entry.kind === INFO_KIND) {
       close(undefined);
@@ -438,7 +582,10 @@ export async function runEpisode(
     return `back gesture on ${entry.kind}`;
   };
 
-  const pageAction = (entry: RouteEntry, r: Step['r']): string => {
+  /** A user's action: its trace line, after the finger's last step when it moves a while. */
+  type Act = () => string | Promise<string>;
+
+  const pageAction = (entry: RouteEntry, r: Step['r']): string | Promise<string> => {
     const logic = entry.controllers[0];
     const back = () => {
       nav.back();
@@ -463,6 +610,7 @@ export async function runEpisode(
           [() => (device.enter(), 'taps Enter'), 2],
           [() => (device.showHelp(), 'opens the help'), 0.2],
           [() => (nav.systemBack(), 'back gesture on the device list'), 0.3],
+          [() => (RouteUtil.toDiagnostics(), 'opens the diagnostics'), 0.3],
         ];
         if (rows.length > 0) {
           options.push([
@@ -515,18 +663,35 @@ export async function runEpisode(
       }
       case '/effect': {
         const effect = logic as EffectLogic;
-        return pickWeighted(r[0], [
+        const sliderValue = (row: number, at: number) => {
+          const s = SLIDER_ROWS[row]!;
+          return roundOneDecimal(s.min + Math.round((at * (s.max - s.min)) / s.step) * s.step);
+        };
+        return pickWeighted<Act>(r[0], [
           [
             () => {
               const row = Math.floor(r[1] * SLIDER_ROWS.length);
-              const s = SLIDER_ROWS[row]!;
-              const value = roundOneDecimal(
-                s.min + Math.round((r[2] * (s.max - s.min)) / s.step) * s.step,
-              );
+              const value = sliderValue(row, r[2]);
               effect.setValue(row, value);
-              return `moves ${s.label} to ${fmt(value)}`;
+              return `moves ${SLIDER_ROWS[row]!.label} to ${fmt(value)}`;
             },
-            5,
+            4,
+          ],
+          [
+            async () => {
+              const row = Math.floor(r[1] * SLIDER_ROWS.length);
+              const s = SLIDER_ROWS[row]!;
+              const from = (effect.value(row) - s.min) / (s.max - s.min);
+              const count = await fingerSteps(
+                r[3],
+                () => effect.isClosed,
+                () => effect.hold(row, true),
+                (t) => effect.setValue(row, sliderValue(row, from + (r[2] - from) * t)),
+                () => effect.hold(row, false),
+              );
+              return `drags ${s.label} to ${fmt(sliderValue(row, r[2]))} in ${count} steps`;
+            },
+            2,
           ],
           [() => (effect.playPause(), 'taps play/pause'), 1],
           [() => (effect.toggleMute(), 'taps mute'), 1],
@@ -548,12 +713,14 @@ export async function runEpisode(
             2,
           ],
           [() => (effect.openLink(), 'opens the stereo link'), 0.6],
+          [() => (RouteUtil.toDiagnostics(), 'opens the diagnostics'), 0.3],
           [back, 1],
-        ] as const)();
+          ...pageCommon(effect.reach),
+        ])();
       }
       case '/speaker': {
         const speaker = logic as SpeakerLogic;
-        return pickWeighted(r[0], [
+        return pickWeighted<Act>(r[0], [
           [
             () => {
               const mode = Math.floor(r[1] * 4);
@@ -563,11 +730,12 @@ export async function runEpisode(
             3,
           ],
           [back, 1],
-        ] as const)();
+          ...pageCommon(speaker.reach),
+        ])();
       }
       case '/sub': {
         const sub = logic as SubLogic;
-        return pickWeighted(r[0], [
+        return pickWeighted<Act>(r[0], [
           [
             () => {
               const option = Math.floor(r[1] * 5);
@@ -577,56 +745,253 @@ export async function runEpisode(
             3,
           ],
           [back, 1],
-        ] as const)();
+          ...pageCommon(sub.reach),
+        ])();
       }
-      case '/eq': {
-        const eq = logic as EqLogic;
-        return pickWeighted(r[0], [
-          [
-            () => {
-              const band = Math.floor(r[1] * 7);
-              eq.menuChange(band);
-              return `selects band ${eq.bandLabels[band]}`;
-            },
-            1,
-          ],
-          [
-            () => {
-              const gain = -12 + Math.round(r[2] * 18);
-              eq.setGain(gain);
-              return `sets gain ${gain} on band ${eq.bandLabels[eq.selectedIndex]}`;
-            },
-            2,
-          ],
-          [
-            () => {
-              const q = roundOneDecimal(0.4 + Math.round(r[2] * 46) / 10);
-              eq.setQ(q);
-              return `sets Q ${fmt(q)} on band ${eq.bandLabels[eq.selectedIndex]}`;
-            },
-            1.5,
-          ],
-          [() => (eq.flatten(), 'taps FLATTEN'), 0.4],
-          [() => (eq.loadToSpeaker(), 'taps LOAD TO SPEAKER'), 0.4],
-          [back, 1],
-        ] as const)();
-      }
+      case '/eq':
+        return eqAction(logic as EqLogic, r, back);
       case '/link': {
         const link = logic as LinkLogic;
-        return pickWeighted(r[0], [
+        return pickWeighted<Act>(r[0], [
           [() => (link.setTws(), 'taps the stereo link button'), 2],
           [back, 1],
-        ] as const)();
+          ...pageCommon(link.reach),
+        ])();
+      }
+      case '/diagnostics': {
+        const diagnostics = logic as DiagnosticsLogic;
+        const hand = (name: string, run: () => Promise<void>) => () => {
+          run().catch((error: unknown) =>
+            violate('no-throw', `diagnostics ${name}: ${describeError(error)}`),
+          );
+          return `taps ${name} on the diagnostics`;
+        };
+        return pickWeighted<Act>(r[0], [
+          [hand('Copy', () => diagnostics.copy()), 1],
+          [hand('Download', () => diagnostics.download()), 1],
+          [hand('Share', () => diagnostics.share()), 0.5],
+          [back, 1.5],
+          ...pageCommon(),
+        ])();
       }
       default:
         return back();
     }
   };
 
-  const userStep = (r: Step['r']): string => {
+  /** What every page offers: the system back, and "Reconnect" on a speaker screen without a speaker. */
+  const pageCommon = (reach?: SpeakerReach): (readonly [Act, number])[] => [
+    [() => (nav.systemBack(), 'back gesture'), 0.4],
+    [
+      () => {
+        reach
+          ?.reconnect()
+          .catch((error: unknown) => violate('no-throw', `reconnect: ${describeError(error)}`));
+        return 'taps Reconnect';
+      },
+      reach && !reach.isConnected ? 2 : 0,
+    ],
+  ];
+
+  /**
+   * A finger moving a slider: down, a step every display frame towards where
+   * it goes (`step(t)`, t from 0 to 1), up. Stops early when the page closes.
+   */
+  const fingerSteps = async (
+    r: number,
+    closed: () => boolean,
+    down: () => void,
+    step: (t: number) => void,
+    up: () => void,
+  ): Promise<number> => {
+    const count = 2 + Math.floor(r * 40);
+    down();
+    let done = 0;
+    while (done < count && !closed()) {
+      done++;
+      step(done / count);
+      await advance(FINGER_MS);
+    }
+    if (!closed()) up();
+    return done;
+  };
+
+  const GAIN_TEXTS = ['-3.5', '6', '0', '-12', '12.5', '-31', 'abc', '', '1,5', '2.25'];
+  const Q_TEXTS = ['0.7', '2.2', '5', '0.3', '0', 'Q', '10', '1.45'];
+
+  const eqAction = (eq: EqLogic, r: Step['r'], back: () => string): string | Promise<string> => {
+    const band = () => eq.bandLabels[eq.selectedIndex];
+    const drag = async (which: BandValue) => {
+      const position = which === 'gain' ? 2 : 3;
+      const from = which === 'gain' ? eq.shownGain : eq.shownQ;
+      const to =
+        which === 'gain' ? -12 + Math.round(r[2] * 180) / 10 : 0.4 + Math.round(r[2] * 46) / 10;
+      const count = await fingerSteps(
+        r[3],
+        () => eq.isClosed,
+        () => (eq.sliderPressed(), eq.hold(position, true)),
+        (t) => {
+          const value = roundOneDecimal(from + (to - from) * t);
+          if (which === 'gain') eq.setGain(value);
+          else eq.setQ(value);
+        },
+        () => (eq.hold(position, false), eq.sliderReleased()),
+      );
+      return `drags ${which} of band ${band()} to ${fmt(to)} in ${count} steps`;
+    };
+    return pickWeighted<Act>(r[0], [
+      [
+        () => {
+          const index = Math.floor(r[1] * 7);
+          eq.menuChange(index);
+          return `selects band ${eq.bandLabels[index]}`;
+        },
+        1,
+      ],
+      [
+        () => {
+          const gain = -12 + Math.round(r[2] * 18);
+          eq.setGain(gain);
+          return `sets gain ${gain} on band ${band()}`;
+        },
+        1,
+      ],
+      [
+        () => {
+          const q = roundOneDecimal(0.4 + Math.round(r[2] * 46) / 10);
+          eq.setQ(q);
+          return `sets Q ${fmt(q)} on band ${band()}`;
+        },
+        0.7,
+      ],
+      [() => drag('gain'), 1.5],
+      [() => drag('q'), 0.8],
+      [
+        async () => {
+          // A press on a band's handle (or beside every handle), then up or down at a finger's pace.
+          const width = 320;
+          const height = 180;
+          const params = eq.params;
+          const target = params[Math.floor(r[1] * 7)];
+          const at = target ? handleAt(target, width, height) : { x: 0, y: 0 };
+          const x = r[1] < 0.1 ? width - 2 : at.x + (r[2] - 0.5) * 20;
+          const y0 = r[1] < 0.1 ? 2 : at.y + (r[3] - 0.5) * 20;
+          const dy = (r[2] - 0.5) * 160;
+          const point = (y: number) => ({ x, y, width, height });
+          const count = await fingerSteps(
+            r[3],
+            () => eq.isClosed,
+            () => eq.chartPointer({ phase: 'down', point: point(y0) }),
+            (t) => eq.chartPointer({ phase: 'move', point: point(y0 + dy * t) }),
+            () => eq.chartPointer({ phase: 'up' }),
+          );
+          return `drags on the chart by ${fmt(dy)} px in ${count} steps, band ${band()}`;
+        },
+        1.5,
+      ],
+      [
+        () => {
+          const which: BandValue = r[1] < 0.6 ? 'gain' : 'q';
+          eq.startTyping(which);
+          if (eq.typing !== which) return `taps the ${which} text`;
+          if (r[3] < 0.15) {
+            eq.stopTyping();
+            return `taps the ${which} text, then away`;
+          }
+          const text = pick(r[2], which === 'gain' ? GAIN_TEXTS : Q_TEXTS);
+          const taken = eq.submitTyped(which, text);
+          return `types ${which} "${text}" on band ${band()}: ${taken ? 'taken' : 'refused'}`;
+        },
+        1.2,
+      ],
+      [() => (eq.undo(), 'taps Undo'), 0.8],
+      [() => (eq.redo(), 'taps Redo'), 0.5],
+      [() => (eq.switchAb(), 'taps A/B'), 0.6],
+      [() => (eq.flatten(), 'taps FLATTEN'), 0.4],
+      [() => (eq.loadToSpeaker(), 'taps LOAD TO SPEAKER'), 0.4],
+      [
+        () => {
+          eq.save().catch((error: unknown) => violate('no-throw', `save: ${describeError(error)}`));
+          if (nav.top?.kind === INPUT_KIND) intents.set(nav.top, { kind: 'saveCurve', mac: '' });
+          return 'taps Save';
+        },
+        0.5,
+      ],
+      [() => (eq.load(), 'taps Load'), 0.7],
+      [
+        () => {
+          eq.exportCurves().catch((error: unknown) =>
+            violate('no-throw', `export: ${describeError(error)}`),
+          );
+          return 'taps Export';
+        },
+        0.3,
+      ],
+      [
+        () => {
+          eq.importCurves().catch((error: unknown) =>
+            violate('no-throw', `import: ${describeError(error)}`),
+          );
+          return 'taps Import';
+        },
+        0.3,
+      ],
+      [back, 1],
+      ...pageCommon(eq.reach),
+    ])();
+  };
+
+  /** The saved curves over the equaliser screen. */
+  const presetAction = (entry: RouteEntry, r: Step['r']): string => {
+    const list = entry.controllers[0] as EqNativeLogic;
+    const presets = list.presets;
+    const row = Math.floor(r[1] * presets.length);
+    const preset = presets[row];
+    const closing = (what: () => void) => {
+      answering = entry;
+      try {
+        what();
+      } finally {
+        answering = null;
+      }
+    };
+    const ask = (
+      what: string,
+      run: () => Promise<void>,
+      intent?: Intent['kind'],
+      kind: string = CONFIRM_KIND,
+    ) =>
+      [
+        () => {
+          run().catch((error: unknown) => violate('no-throw', `${what}: ${describeError(error)}`));
+          if (intent && preset && nav.top?.kind === kind)
+            intents.set(nav.top, { kind: intent, mac: preset.name });
+          return `taps ${what} on "${preset?.name}"`;
+        },
+        preset ? 1 : 0,
+      ] as const;
+    return pickWeighted<() => string>(r[0], [
+      [
+        () => {
+          list.select(row);
+          return `selects "${preset?.name}"`;
+        },
+        preset ? 2 : 0,
+      ],
+      ask('delete', () => list.askRemove(row), 'deleteCurve'),
+      ask('Rename', () => list.askRename(row), 'renameCurve', INPUT_KIND),
+      ask('Overwrite', () => list.askOverwrite(row)),
+      [() => (closing(() => list.finish()), 'taps Done'), list.canApply ? 2 : 0.3],
+      [() => (closing(() => list.cancel()), 'taps Cancel'), 1],
+      [() => (closing(() => nav.systemBack()), 'back gesture on the saved curves'), 0.5],
+    ])();
+  };
+
+  const userStep = (r: Step['r']): string | Promise<string> => {
     const top = nav.top;
     if (!top) return 'finds no screen';
     if (top.kind === 'page') return pageAction(top, r);
+    if (top.kind === EQ_NATIVE_KIND) return presetAction(top, r);
     if (top.kind === LOADING_KIND) {
       if (r[0] < 0.3) {
         nav.systemBack();
@@ -689,6 +1054,7 @@ export async function runEpisode(
       ['bluetooth', 1.2],
       ['location', 1],
       ['slowWrites', 1],
+      ['speakerSlowWrites', 1.2],
       ['native', 0.4],
     ] as const);
     switch (kind) {
@@ -754,6 +1120,12 @@ export async function runEpisode(
         central.settings.writeDelayMs =
           central.settings.writeDelayMs > 0 ? 0 : 20 + Math.floor(r[2] * 380);
         return `writes take ${central.settings.writeDelayMs} ms`;
+      case 'speakerSlowWrites': {
+        // The speaker's own "Slow writes": every write request takes that long, one after the other.
+        const ms = f.writeMs > 0 ? 0 : 20 + Math.floor(r[2] * 280);
+        sp.setFault('writeMs', ms);
+        return `${name}: writes take ${ms} ms at the speaker`;
+      }
       case 'native':
         central.nativeFails = !central.nativeFails;
         return `the native side ${central.nativeFails ? 'fails' : 'answers again'}`;
@@ -851,6 +1223,39 @@ export async function runEpisode(
     return linked && complete;
   };
 
+  /** After the quiet every gesture has ended: each slider on the stack shows the mirror's value. */
+  const checkSliders = () => {
+    const g = orvane.globalState;
+    const mirror = [g.mainVolume, g.channel1Volume, g.channel2Volume, g.musicVolume, g.delay];
+    for (const entry of nav.stack) {
+      for (const logic of entry.controllers) {
+        if (logic instanceof EffectLogic) {
+          SLIDER_ROWS.forEach((row, i) => {
+            if (logic.value(i) !== mirror[i])
+              violate(
+                'slider-shows-mirror',
+                `${row.label} shows ${fmt(logic.value(i))}, the mirror holds ${fmt(mirror[i]!)}`,
+              );
+          });
+        }
+        if (logic instanceof EqLogic) {
+          const band = logic.band;
+          const label = logic.bandLabels[logic.selectedIndex];
+          if (logic.shownGain !== band[2])
+            violate(
+              'slider-shows-mirror',
+              `the gain of band ${label} shows ${fmt(logic.shownGain)}, the mirror holds ${fmt(band[2]!)}`,
+            );
+          if (logic.shownQ !== band[3])
+            violate(
+              'slider-shows-mirror',
+              `the Q of band ${label} shows ${fmt(logic.shownQ)}, the mirror holds ${fmt(band[3]!)}`,
+            );
+        }
+      }
+    }
+  };
+
   const checkpoint = async (r: Step['r']) => {
     checks++;
     healAll();
@@ -897,9 +1302,11 @@ export async function runEpisode(
           );
       }
     }
+    checkSliders();
     const stored = storedHistory();
     if (store.pending > 0) note(`-- the store still has ${store.pending} operations to do`);
-    else
+    else checkCurves();
+    if (store.pending === 0)
       for (const [mac, name] of known) {
         const entry = stored.find((e) => e.mac === mac);
         if (!entry) violate('history-kept', `${short(mac)} ("${name}") is no longer remembered`);
@@ -922,7 +1329,7 @@ export async function runEpisode(
       switch (step.kind) {
         case 'user':
           actions++;
-          note(`user ${userStep(step.r)}`);
+          note(`user ${await userStep(step.r)}`);
           break;
         case 'speaker':
           speakerActions++;
@@ -971,6 +1378,7 @@ export async function runEpisode(
 
   function finish(): EpisodeResult {
     escaped = null;
+    for (const spy of platformSpies) spy.mockRestore();
     stopLog();
     vi.clearAllTimers();
     vi.useRealTimers();

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Ble } from '../../ble/Ble';
+import { SliderGesture } from '../../page/base/SliderGesture';
+import { PresetList } from '../../page/eq_native/presetStore';
 import { Navigator } from '../../routes/Navigator';
 import { runEpisode, type Invariant } from './episode';
 import { episodeSeed, planEpisode } from './plan';
@@ -46,7 +48,7 @@ describe('the soak sees a fault put into the app', () => {
       // The old page stays when it is the only one: the stack then holds two of it.
       return this.push(path, argument);
     });
-    const seen = await violated(4, 300);
+    const seen = await violated(12, 300);
     expect(seen).toContain('dialog-closed-unanswered');
     expect(seen).toContain('one-root-page');
   });
@@ -68,5 +70,20 @@ describe('the soak sees a fault put into the app', () => {
   it('a link controller that does nothing when it closes: links and watches left behind', async () => {
     vi.spyOn(Ble.prototype, 'onClose').mockImplementation(() => undefined);
     expect(await violated(3, 300)).toContain('clean-close');
+  });
+
+  it('a slider gesture that never ends: a slider shows an old value of the user over the mirror', async () => {
+    // FLATTEN, another band, a lost link: the mirror's new value is one the user had sent before.
+    vi.spyOn(SliderGesture.prototype, 'end').mockImplementation(() => undefined);
+    expect(await violated(4, 1500)).toContain('slider-shows-mirror');
+  });
+
+  it('a save that drops the oldest saved curve: a curve is lost', async () => {
+    const append = Object.getOwnPropertyDescriptor(PresetList.prototype, 'with')!
+      .value as PresetList['with'];
+    vi.spyOn(PresetList.prototype, 'with').mockImplementation(function (this: PresetList, preset) {
+      return append.call(this.presets.length > 0 ? this.without(0) : this, preset);
+    });
+    expect(await violated(4, 1500)).toContain('curves-kept');
   });
 });
