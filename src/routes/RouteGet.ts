@@ -46,7 +46,15 @@ const SubPage = lazyPage(() => import('../page/sub/SubPage').then((m) => m.SubPa
 const DiagnosticsPage = lazyPage(() =>
   import('../page/diagnostics/DiagnosticsPage').then((m) => m.DiagnosticsPage),
 );
-const laterPages = [DevicePage, EffectPage, EqPage, LinkPage, SpeakerPage, SubPage, DiagnosticsPage];
+const laterPages = [
+  DevicePage,
+  EffectPage,
+  EqPage,
+  LinkPage,
+  SpeakerPage,
+  SubPage,
+  DiagnosticsPage,
+];
 
 /** Fetches every later screen's code, so that going there never waits for the network. */
 export function preloadPages(): Promise<unknown> {

@@ -26,16 +26,16 @@ export function lazyPage<P extends Props>(fetch: () => Promise<ComponentType<P>>
   const page: LazyPage<P> = Object.assign(view, {
     isLoaded: () => loaded !== null,
     load: () =>
-    (pending ??= fetch().then(
-      (view) => {
-        loaded = view;
-      },
-      (error: unknown) => {
-        pending = null;
-        log(`page code failed to load: ${String(error)}`);
-        throw error;
-      },
-    )),
+      (pending ??= fetch().then(
+        (view) => {
+          loaded = view;
+        },
+        (error: unknown) => {
+          pending = null;
+          log(`page code failed to load: ${String(error)}`);
+          throw error;
+        },
+      )),
   });
   return page;
 }
