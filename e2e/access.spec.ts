@@ -230,3 +230,28 @@ test.describe('every screen and dialog, for a screen reader and a finger', () =>
     expect(width).toBeCloseTo(1, 1);
   });
 });
+
+test('the main control screen scrolls its slider list alone, whatever the window', async ({
+  page,
+}) => {
+  for (const [width, height] of [
+    [375, 667],
+    [360, 560],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.goto('/?demo');
+    await page.waitForFunction(() => window.demo !== undefined);
+    await page.evaluate(() => void window.demo!.navigator.push('/effect'));
+    await settle(page);
+    const screen = page.locator('.app-frame [data-route="/effect"] main');
+    const sliders = screen.getByRole('slider', { name: 'MAIN VOLUME' }).locator('xpath=../..');
+    expect(await screen.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0);
+    expect(await sliders.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const tabs = screen.getByRole('button', { name: 'EQ', exact: true });
+    const before = (await tabs.boundingBox())!.y;
+    await sliders.hover();
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => sliders.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect((await tabs.boundingBox())!.y).toBe(before);
+  }
+});
