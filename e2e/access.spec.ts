@@ -64,7 +64,7 @@ async function start(page: Page) {
   });
   await page.clock.runFor(5_000);
   await page.evaluate(() => {
-    window.demo!.ui.LoadingUtil.dismiss();
+    void window.demo!.ui.LoadingUtil.dismiss();
     while (window.demo!.navigator.stack.length > 1) window.demo!.navigator.back();
   });
   await expect
