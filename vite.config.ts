@@ -1,8 +1,8 @@
 import { playwright } from '@vitest/browser-playwright';
-import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/chromium.ts';
+import { reactOnPreact } from './vite.react.ts';
 
 const results = process.env.CI_RESULTS;
 
@@ -38,11 +38,30 @@ const contentSecurityPolicy: Plugin = {
 };
 const browserTests = 'src/**/*.browser.test.{ts,tsx}';
 
+/**
+ * The browser tests' launch options. Chromium is looked up only when the provider
+ * starts a browser, so loading this config (npm start, npm run build) needs none.
+ */
+const browserLaunch = {
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  get executablePath(): string {
+    return chromiumPath();
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy],
+  ...reactOnPreact,
+  plugins: [contentSecurityPolicy],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Source maps would be served with the web app and copied into the phone projects.
+    sourcemap: false,
+    // The browsers and web views the app runs in load module preloads themselves (or only skip
+    // the hint); the polyfill would add work before the first screen.
+    modulePreload: { polyfill: false },
+    // Pictures stay files, fetched when a screen shows them: inlined, every screen's
+    // pictures would ride in the first screen's script.
+    assetsInlineLimit: (file) => (/\.(png|jpe?g|webp|svg)$/.test(file) ? false : undefined),
   },
   test: {
     restoreMocks: true,
@@ -61,6 +80,19 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Known before the first test file: a dependency found mid-run makes Vite reload the
+        // page under the tests that are running.
+        optimizeDeps: {
+          ...reactOnPreact.optimizeDeps,
+          include: [
+            ...reactOnPreact.optimizeDeps.include,
+            '@capacitor-community/bluetooth-le',
+            '@capacitor/core',
+            '@capacitor/filesystem',
+            '@capacitor/preferences',
+            '@capacitor/share',
+          ],
+        },
         test: {
           name: 'browser',
           include: [browserTests],
@@ -70,16 +102,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             // Debian's Chromium, never a browser of the tool's own.
-            provider: playwright({
-              launchOptions: {
-                executablePath: chromiumPath(),
-                args: [
-                  '--disable-background-networking',
-                  '--disable-component-update',
-                  '--no-first-run',
-                ],
-              },
-            }),
+            provider: playwright({ launchOptions: browserLaunch }),
             instances: [{ browser: 'chromium', viewport: { width: 375, height: 667 } }],
           },
         },

@@ -1,17 +1,41 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
-/** Debian's Chromium, or the one CHROME_PATH names; never a downloaded browser. */
+/** Where Chrome or Chromium lives when it was installed outside PATH (macOS, Windows). */
+const KNOWN_PLACES = [
+  '/Applications/Chromium.app/Contents/MacOS/Chromium',
+  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+  'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
+  'C:\\Program Files (x86)\\Google\\Chrome\\Application\\chrome.exe',
+];
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export const NO_CHROMIUM =
+  'No Chromium found for the browser tests. Install one (Debian or Ubuntu: ' +
+  '`apt-get install -y chromium`; macOS: `brew install --cask chromium`; or Google Chrome), ' +
+  'or set CHROME_PATH to its executable. No tool downloads a browser of its own. ' +
+  'The app itself (npm start, npm run build) needs no browser.';
+
+/**
+ * The installed Chromium the browser tests, benchmarks and screenshots drive: the one
+ * CHROME_PATH names, else the first of the usual names on PATH, else a usual install place.
+ * Looked up only when a browser is about to start, so nothing else needs one.
+ */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  const suffixes = process.platform === 'win32' ? ['.exe', ''] : [''];
+  for (const name of NAMES) {
+    for (const dir of dirs) {
+      for (const suffix of suffixes) {
+        const file = join(dir, name + suffix);
+        if (existsSync(file)) return file;
+      }
     }
   }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
+  const known = KNOWN_PLACES.find((file) => existsSync(file));
+  if (known) return known;
+  throw new Error(NO_CHROMIUM);
 }

@@ -52,6 +52,12 @@ function findProblems(scope: string): string[] {
     const parent = node.parentElement;
     if (!text || !parent) continue;
     if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    // Text kept for screen readers only, clipped to a pixel on purpose, is not drawn.
+    const clippedAway = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width <= 1 && r.height <= 1 && clips(getComputedStyle(el));
+    };
+    if (clippedAway(parent)) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     const box = range.getBoundingClientRect();

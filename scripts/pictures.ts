@@ -4,16 +4,23 @@
 //   npm run pictures -- --sheet out.png   also lay them all out on one contact sheet
 //
 // Each source's width and height attributes are the logical size the app shows it at;
-// the PNG is rendered at 3x so it stays sharp on dense screens.
+// the PNG is rendered at 3x so it stays sharp on dense screens, then reduced to a palette
+// of at most 256 colours where that changes no pixel visibly (about a quarter of the bytes).
 import { readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ART = join(ROOT, 'art');
 const OUT = join(ROOT, 'src/assets/images');
 const SCALE = 3;
+/**
+ * The largest change of one channel of one pixel (of 255, colour weighted by its opacity)
+ * that the palette may make; past it the picture is kept in full colour.
+ */
+const MAX_CHANGE = 32;
 
 // Every picture the app refers to; a missing or stray source is an error.
 const NAMES = [
@@ -97,6 +104,37 @@ function render(name: Name): Picture {
     );
   }
   return { name, width, height, png };
+}
+
+/** Each pixel's colour weighted by its opacity, and the opacity: what the screen shows. */
+async function shown(png: Buffer): Promise<Float32Array> {
+  const rgba = await sharp(png).ensureAlpha().raw().toBuffer();
+  const out = new Float32Array(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const alpha = rgba[i + 3]!;
+    for (let c = 0; c < 3; c++) out[i + c] = (rgba[i + c]! * alpha) / 255;
+    out[i + 3] = alpha;
+  }
+  return out;
+}
+
+async function largestChange(a: Buffer, b: Buffer): Promise<number> {
+  const [x, y] = await Promise.all([shown(a), shown(b)]);
+  let max = 0;
+  for (let i = 0; i < x.length; i++) max = Math.max(max, Math.abs(x[i]! - y[i]!));
+  return max;
+}
+
+/** The smallest PNG of the same pixels, or of a palette version that looks the same. */
+async function optimise(png: Buffer): Promise<{ png: Buffer; palette: boolean }> {
+  const full = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  const palette = await sharp(png)
+    .png({ palette: true, quality: 100, dither: 1, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+  if (palette.length < full.length && (await largestChange(png, palette)) <= MAX_CHANGE) {
+    return { png: palette, palette: true };
+  }
+  return { png: full, palette: false };
 }
 
 function checkSources(): void {
@@ -309,20 +347,27 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
   console.log(`contact sheet: ${out}`);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   checkSources();
   mkdirSync(OUT, { recursive: true });
   const pics = new Map<Name, Picture>();
+  let rendered = 0;
+  let written = 0;
   for (const name of NAMES) {
     const pic = render(name);
-    writeFileSync(join(OUT, `${name}.png`), pic.png);
+    const small = await optimise(pic.png);
+    writeFileSync(join(OUT, `${name}.png`), small.png);
     pics.set(name, pic);
+    rendered += pic.png.length;
+    written += small.png.length;
+    const { width, height } = pngSize(pic.png);
     console.log(
-      `${name}.png  ${pic.width}x${pic.height} (${pngSize(pic.png).width}x${pngSize(pic.png).height} px)`,
+      `${name}.png  ${pic.width}x${pic.height} (${width}x${height} px)  ${small.png.length} bytes${small.palette ? ', palette' : ''}`,
     );
   }
+  console.log(`${NAMES.length} pictures: ${rendered} bytes rendered, ${written} bytes written`);
   const i = process.argv.indexOf('--sheet');
   if (i >= 0) sheet(pics, resolve(process.argv[i + 1] ?? 'contact-sheet.png'));
 }
 
-main();
+await main();

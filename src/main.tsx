@@ -45,7 +45,11 @@ async function main(): Promise<void> {
 
 /** The later screens' code, fetched once the first screen is up. */
 function preloadLater(): void {
-  const start = () => void preloadPages().catch(() => undefined);
+  const start = () => {
+    // Where the first screen's own loading ends, for the start-up benchmark.
+    performance.mark('preload-later-screens');
+    void preloadPages().catch(() => undefined);
+  };
   if ('requestIdleCallback' in window) requestIdleCallback(start, { timeout: 2000 });
   else setTimeout(start, 500);
 }

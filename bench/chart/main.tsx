@@ -14,6 +14,8 @@ declare global {
 
 const params = [80, 250, 400, 1000, 4000, 8000, 12000].map((f, i) => [i, f, 0, 0.7]);
 const SELECTED = 3;
+/** The screen hands presses on the chart to its controller; the bench only listens. */
+const onPointer = () => {};
 
 /** The chart in a box of the size the equaliser screen gives it on a 375 × 667 phone. */
 function Page({ step }: { step: number }) {
@@ -22,7 +24,7 @@ function Page({ step }: { step: number }) {
       <div style={{ height: 80 }} />
       <div style={{ height: 300, display: 'flex', flexDirection: 'column' }}>
         <div style={{ flex: 1, minHeight: 0 }}>
-          <EqChartView params={params} selectedIndex={SELECTED} />
+          <EqChartView params={params} selectedIndex={SELECTED} onPointer={onPointer} />
         </div>
       </div>
     </div>

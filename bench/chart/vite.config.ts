@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { reactOnPreact } from '../../vite.react.ts';
 
 /** A page with the equaliser chart alone, for the rebuild-and-paint figures of bench/chart.ts. */
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react()],
+  ...reactOnPreact,
   logLevel: 'warn',
   build: {
     target: 'es2022',

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 /** The built app itself, in its real web mode. */
-const APP = process.env.APP_URL ?? 'http://127.0.0.1:4173';
+const APP = process.env.APP_URL ?? `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}`;
 
 test('a computer without a Bluetooth radio gets the Bluetooth-off toast at Search, and no chooser', async ({
   browser,

@@ -1,13 +1,13 @@
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { reactOnPreact } from '../../vite.react.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 /** The Web Bluetooth bench page: the app's real start-up over the plugin's web side, and a Search button. */
 export default defineConfig({
   root: here,
-  plugins: [react()],
+  ...reactOnPreact,
   logLevel: 'warn',
   build: {
     target: 'es2022',

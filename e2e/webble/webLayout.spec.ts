@@ -3,7 +3,7 @@ import { expectTextsFit, WINDOW_SIZES } from '../layoutCheck';
 import { BluetoothBench, keepChosenDevices, type EmulatedSpeaker } from './bluetoothBench';
 
 /** The built app itself, in its real web mode: Web Bluetooth on, no demo. */
-const APP = process.env.APP_URL ?? 'http://127.0.0.1:4173';
+const APP = process.env.APP_URL ?? `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}`;
 
 const test = base.extend<{ bench: BluetoothBench; speaker: EmulatedSpeaker }>({
   page: async ({ page }, provide) => {

@@ -1,11 +1,11 @@
-import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { reactOnPreact } from '../../vite.react.ts';
 
 /** One worker of the soak run (scripts/soak.ts starts several). */
 export default defineConfig({
   root: fileURLToPath(new URL('../..', import.meta.url)),
-  plugins: [react()],
+  ...reactOnPreact,
   test: {
     include: ['src/simulator/soak/soakWorker.soak.ts'],
     environment: 'node',

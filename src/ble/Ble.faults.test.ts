@@ -246,6 +246,32 @@ describe('Bluetooth switched off while connected', () => {
     expect(LoadingUtil.isShow()).toBe(false);
   });
 
+  it.each([
+    // The reconnection sees A 0.3 s into its scan and connects 2 s after stopping it.
+    ['while it waits to connect', 0, 1000],
+    ['while the platform connects', 2000, 3000],
+  ])(
+    'switched off again during the reconnection (%s): no "Unable to Connect", and it runs again once Bluetooth is on',
+    async (_, connectDelayMs, offAfter) => {
+      const w = world();
+      await connect(w, A);
+      w.a.faults.connectDelayMs = connectDelayMs;
+      w.central.setAdapter(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      w.central.setAdapter(true);
+      await vi.advanceTimersByTimeAsync(offAfter);
+      w.central.setAdapter(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(unableToConnect(w)).toBe(false);
+      expect(LoadingUtil.isShow()).toBe(false);
+      w.central.setAdapter(true);
+      await vi.advanceTimersByTimeAsync(8000);
+      await expectOneLink(w, A);
+      expect(unableToConnect(w)).toBe(false);
+      expect(LoadingUtil.isShow()).toBe(false);
+    },
+  );
+
   it('makes no reconnection when Bluetooth comes back after the user started something else', async () => {
     const w = world();
     await connect(w, A);
@@ -259,6 +285,31 @@ describe('Bluetooth switched off while connected', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(startScan).not.toHaveBeenCalled();
     expect(w.app.ble.device).toBeNull();
+  });
+});
+
+describe('Bluetooth switched off and on with no speaker connected', () => {
+  it.each([
+    ['with nothing tried', false],
+    ['after a tap that failed', true],
+  ])('%s, makes no reconnection: nothing was lost', async (_, failedTap) => {
+    // A speaker remembered from an earlier run.
+    const w = world(({ store }) => store.values.set('bleDeviceMac', A));
+    await vi.advanceTimersByTimeAsync(0); // the adapter's first state, on
+    if (failedTap) {
+      w.b.faults.refuseConnection = true;
+      await connect(w, B);
+      expect(unableToConnect(w)).toBe(true);
+    }
+    w.central.setAdapter(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reconnections()).toBe(0);
+    const startScan = vi.spyOn(w.central, 'startScan');
+    w.central.setAdapter(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(startScan).not.toHaveBeenCalled();
+    expect(w.central.isConnected(A)).toBe(false);
+    expect(LoadingUtil.isShow()).toBe(false);
   });
 });
 

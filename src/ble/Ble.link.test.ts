@@ -347,6 +347,21 @@ describe('a start with the adapter off', () => {
       true,
     );
   });
+
+  it('with a stored address, connects that speaker once Bluetooth is on, marks it connected and takes the overlay away', async () => {
+    const w = world(({ central, store }) => {
+      central.setAdapter(false);
+      store.values.set('bleDeviceMac', A);
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    w.central.setAdapter(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(w.central.isConnected(A)).toBe(true);
+    expect(w.app.orvane.globalState.isConnected).toBe(true);
+    expect(LoadingUtil.isShow()).toBe(false);
+    // The opening command reached the speaker, so its reports fill the mirror.
+    expect(w.a.frames.some((f) => f.direction === 'in' && f.bytes[2] === 3)).toBe(true);
+  });
 });
 
 describe('mends', () => {

@@ -127,6 +127,8 @@ export class Ble extends Controller {
   private _reconnectWhenOn: Attempt | null = null;
   /** The location dialog is open: a second check does not stack another. */
   private _askingLocation = false;
+  /** Bluetooth has been on since start-up: until then, the last run's speaker is still owed its reconnection. */
+  private _adapterWasOn = false;
 
   constructor(
     readonly central: BleCentral,
@@ -171,6 +173,7 @@ export class Ble extends Controller {
       this.central.onAdapterState((state) => {
         if (state === 'on') {
           log('蓝牙状态为开启');
+          this._adapterWasOn = true;
           // The one reconnection a loss allows is made when it can scan, unless
           // the user has started something else meanwhile.
           const waiting = this._reconnectWhenOn;
@@ -181,9 +184,10 @@ export class Ble extends Controller {
           const link = this._link;
           // With a link, this is its loss, handled once whether the adapter or the link tells first.
           if (link) this._linkLost(link);
-          else if (this._reconnecting)
-            this._reconnectWhenOn = this._attempt; // its scan is gone with the adapter
-          else void this.disconnectDevice();
+          else if (this._reconnecting) this._deferReconnection();
+          // With nothing held, nothing is lost: only a start with Bluetooth off
+          // still owes the last run's speaker its reconnection.
+          else void this._disconnect({}, !this._adapterWasOn);
         }
       }),
     );
@@ -203,6 +207,17 @@ export class Ble extends Controller {
     this._timers.clear();
     // The write queue's retries end with the controller.
     this._queue.dispose();
+  }
+
+  /**
+   * A reconnection under way loses its scan, or its connect, with the adapter:
+   * it stops where it is, with no "Unable to Connect" (the adapter failed it,
+   * not the speaker), its overlay goes, and it runs again once Bluetooth is on.
+   */
+  private _deferReconnection(): void {
+    const owed = this._begin(true);
+    this._reconnectWhenOn = owed;
+    void this._end(owed);
   }
 
   /** True when a scan may start now: location service on, then adapter on. */
@@ -486,10 +501,14 @@ export class Ble extends Controller {
   }
 
   /** Tears the link down and clears its state; then one reconnection, unless the address was forgotten. */
-  async disconnectDevice({
-    cleanMac = false,
-    cleanMacShowLoading = false,
-  }: DisconnectOptions = {}): Promise<void> {
+  disconnectDevice(options: DisconnectOptions = {}): Promise<void> {
+    return this._disconnect(options, true);
+  }
+
+  private async _disconnect(
+    { cleanMac = false, cleanMacShowLoading = false }: DisconnectOptions,
+    reconnect: boolean,
+  ): Promise<void> {
     const link = this._link;
     if (link) link.ended = true;
     const watch = this.stateSubscription;
@@ -520,7 +539,7 @@ export class Ble extends Controller {
       return;
     }
     await this.clearLink();
-    void this._reconnect(cleanMac);
+    if (reconnect) void this._reconnect(cleanMac);
     this.dispatcher?.disconnectDevice();
     this.update();
   }

@@ -9,17 +9,18 @@ import { MAX_WRITE_FAILURES, SET_ASIDE_RETRY_MS } from './WriteQueue';
 
 const WRITE_MS = 10;
 
-/** A linked speaker whose every write request takes 10 ms, with the pieces on the air recorded. */
+/** A linked speaker whose every write request takes 10 ms (or `writeMs`), with the pieces on the air recorded. */
 async function slowLink(
   maxMtu = 512,
   {
     reports = false,
     refuse = () => false,
-  }: { reports?: boolean; refuse?: (piece: string) => boolean } = {},
+    writeMs = WRITE_MS,
+  }: { reports?: boolean; refuse?: (piece: string) => boolean; writeMs?: number } = {},
 ): Promise<Harness & { pieces: string[]; maxInFlight: () => number }> {
   const h = bindWithSpeaker({}, (speaker, central) => {
     speaker.maxMtu = maxMtu;
-    central.settings.writeDelayMs = WRITE_MS;
+    central.settings.writeDelayMs = writeMs;
   });
   await linkUp(h);
   if (!reports) h.speaker.setNotify(null); // reports are not what most of these tests look at
@@ -41,6 +42,7 @@ async function slowLink(
   return { ...h, pieces, maxInFlight: () => most };
 }
 
+const MUTE_ON = 'AA AF 09 01 01 64';
 const volumeFrame = (channel: number, value: number) =>
   hex(buildFrame(6, [channel, ...u32FloatToBytes(value)]));
 
@@ -89,34 +91,11 @@ describe('write queue', () => {
     expect(logger.lines.filter((l) => l === '写入失败---  30')).toHaveLength(2);
   });
 
-  it('sends twelve values of one setting given at once as eleven: the second is skipped', async () => {
-    const h = await slowLink();
-    for (let i = 1; i <= 12; i++) h.orvane.dispatcher.sendSetChannelVolume(0, -i);
-    await vi.runAllTimersAsync();
-    const sent = [1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((i) => volumeFrame(0, -i));
-    expect(h.received()).toEqual(sent);
-  });
-
-  it('thins a backlog only within one setting, so the last main volume still reaches the speaker', async () => {
-    const h = await slowLink();
-    const d = h.orvane.dispatcher;
-    for (let i = 1; i <= 8; i++) d.sendSetChannelVolume(0, -i);
-    for (let i = 1; i <= 10; i++) d.sendSetChannelVolume(1, -10 - i);
-    await vi.runAllTimersAsync();
-    expect(h.received()).toEqual([
-      volumeFrame(0, -1),
-      volumeFrame(0, -8),
-      ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => volumeFrame(1, -10 - i)),
-    ]);
-    expect(h.speaker.settings.volumes.slice(0, 2)).toEqual([-8, -20]);
-    expect(h.orvane.globalState.mainVolume).toBe(-8);
-  });
-
   it.each([
     ['next presses', (h: Harness) => h.orvane.dispatcher.sendControl(4)],
     ['connection starts', (h: Harness) => h.orvane.dispatcher.beginToConnect()],
     ['download marks', (h: Harness) => h.orvane.dispatcher.sendEqDownLoad(7)],
-  ])('never thins %s: each is an event', async (_, press) => {
+  ])('never replaces %s: each is an event', async (_, press) => {
     const h = await slowLink();
     for (let i = 0; i < 14; i++) press(h);
     await vi.runAllTimersAsync();
@@ -148,9 +127,126 @@ describe('write queue', () => {
   });
 });
 
+const STEP_MS = 1000 / 60;
+const bandFrame = (band: number, gain: number) =>
+  hex(
+    buildFrame(1, [
+      0x40,
+      band,
+      ...u32FloatToBytes(gain),
+      ...u32FloatToBytes(1000),
+      ...u32FloatToBytes(0.7),
+    ]),
+  );
+
+describe('the newest value of each setting', () => {
+  it('takes the place of a waiting frame of the same setting and leaves the frame on the air alone', async () => {
+    const h = await slowLink(512, { writeMs: 30 });
+    const d = h.orvane.dispatcher;
+    d.sendSetChannelVolume(0, -1);
+    const onAir = h.ble.writeQueue[0];
+    d.sendSetMute(1);
+    d.sendSetChannelVolume(0, -2);
+    d.setSpeakerMode(2);
+    d.sendSetChannelVolume(0, -3);
+    d.sendSetChannelVolume(0, -4);
+    expect(h.ble.writeQueue[0]).toBe(onAir);
+    expect(h.ble.writeQueue.map(hex)).toEqual([
+      volumeFrame(0, -1),
+      MUTE_ON,
+      volumeFrame(0, -4),
+      'AA AF 02 01 02 5E',
+    ]);
+    await vi.runAllTimersAsync();
+    expect(h.received()).toEqual([
+      volumeFrame(0, -1),
+      MUTE_ON,
+      volumeFrame(0, -4),
+      'AA AF 02 01 02 5E',
+    ]);
+  });
+
+  it('keeps a volume per channel and a band per band, and lets nothing pass an event', async () => {
+    const h = await slowLink(512, { writeMs: 50 });
+    const d = h.orvane.dispatcher;
+    d.sendSetMute(1); // on the air
+    d.sendSetChannelVolume(0, -1);
+    d.sendSetChannelVolume(1, -1);
+    d.sendEq([4, 1000, -3, 0.7]);
+    d.sendControl(4);
+    d.sendSetChannelVolume(0, -2); // behind the press, so not in the place of -1
+    d.sendEq([4, 1000, -5, 0.7]);
+    d.sendEq([5, 1000, 2, 0.7]);
+    d.sendEq([4, 1000, -6, 0.7]);
+    d.sendSetChannelVolume(1, -9);
+    d.sendSetChannelVolume(0, -3);
+    expect(h.ble.writeQueue.map(hex)).toEqual([
+      MUTE_ON,
+      volumeFrame(0, -1),
+      volumeFrame(1, -1),
+      bandFrame(4, -3),
+      'AA AF 0B 01 04 69',
+      volumeFrame(0, -3),
+      bandFrame(4, -6),
+      bandFrame(5, 2),
+      volumeFrame(1, -9),
+    ]);
+  });
+
+  it('keeps a curve between its download marks when one of its bands was already waiting', async () => {
+    const h = await slowLink(512, { writeMs: 30 });
+    const o = h.orvane;
+    o.dispatcher.sendSetMute(1); // on the air
+    o.globalState.params[4]![2] = -4;
+    o.sendEqByIndex(4);
+    o.globalState.params[4]![2] = 3;
+    o.loadToSpeaker();
+    await vi.runAllTimersAsync();
+    const ids = h.received().map((f) => f.slice(6, 8));
+    expect(ids).toEqual(['09', '01', '05', '01', '01', '01', '01', '01', '01', '01', '05']);
+    expect(h.speaker.settings.bands[4]![0]).toBe(3);
+  });
+
+  it.each([30, 50])(
+    'at %i ms per write, puts the last value of a drag at 60 steps a second on the speaker within two write times',
+    async (writeMs) => {
+      const h = await slowLink(512, { writeMs, reports: true });
+      let last = 0;
+      for (let v = -1; v >= -80; v--) {
+        h.orvane.dispatcher.sendSetChannelVolume(0, v);
+        last = Date.now();
+        if (v > -80) await vi.advanceTimersByTimeAsync(STEP_MS);
+      }
+      expect(h.ble.writeQueue.length).toBeLessThanOrEqual(2);
+      await vi.advanceTimersByTimeAsync(2 * writeMs - (Date.now() - last));
+      expect(h.speaker.settings.volumes[0]).toBe(-80);
+      expect(h.orvane.globalState.mainVolume).toBe(-80);
+      expect(h.received().length).toBeLessThanOrEqual(Math.ceil((79 * STEP_MS) / writeMs) + 2);
+    },
+  );
+
+  it.each([30, 50])(
+    'at %i ms per write, ends two settings dragged at once each at its last value',
+    async (writeMs) => {
+      const h = await slowLink(512, { writeMs, reports: true });
+      const d = h.orvane.dispatcher;
+      for (let i = 1; i <= 18; i++) {
+        d.sendSetChannelVolume(1, -i);
+        d.sendEq([4, 1000, -12 + i, 0.7]);
+        if (i < 18) await vi.advanceTimersByTimeAsync(STEP_MS);
+      }
+      await vi.advanceTimersByTimeAsync(3 * writeMs);
+      expect(h.ble.writeQueue).toEqual([]);
+      expect([h.speaker.settings.volumes[1], h.speaker.settings.bands[4]![0]]).toEqual([-18, 6]);
+      expect([h.orvane.globalState.channel1Volume, h.orvane.globalState.params[4]![2]]).toEqual([
+        -18, 6,
+      ]);
+    },
+  );
+});
+
 /** Time enough for one frame to be refused until it is set aside. */
 const REFUSALS_MS = MAX_WRITE_FAILURES * (WRITE_MS + 20);
-const MUTE_ON = 'AA AF 09 01 01 64';
 
 describe('refused frames', () => {
   it(`set a frame aside after ${MAX_WRITE_FAILURES} refusals, go on with the next, and write it again after the next write that succeeds`, async () => {

@@ -12,10 +12,10 @@ export interface WriteTarget {
   write(frame: readonly number[]): Promise<void>;
 }
 
-/** Ids whose frames set a value: only the newest of a run of them matters. */
+/** Ids whose frames set a value: only the newest value of each matters. */
 const SETTING_IDS = new Set([1, 2, 6, 7, 8, 9, 10]);
 
-/** True when `next` sets the same thing as `frame`, so `frame` may be skipped. */
+/** True when `next` sets the same thing as `frame`, so `next` may take `frame`'s place. */
 export function setsSameThing(frame: readonly number[], next: readonly number[]): boolean {
   const id = frame[2]!;
   if (id !== next[2] || !SETTING_IDS.has(id)) return false;
@@ -56,12 +56,16 @@ const RETRY_MS = 20;
 export const MAX_WRITE_FAILURES = 5;
 /** With nothing else to write, frames set aside are tried again after this long. */
 export const SET_ASIDE_RETRY_MS = 1000;
-/** A backlog longer than this is thinned from the front. */
-const BACKLOG = 10;
-
 /**
  * Frames waiting for the speaker, written one at a time: the head is the frame
  * on the air. Exactly one write chain runs; frames queued meanwhile wait.
+ *
+ * Only the newest value of a setting is worth the air time: a frame that sets
+ * what a waiting frame sets takes that frame's place in the queue, so a drag
+ * leaves at most one value per setting waiting and its last one goes next.
+ * The head is never replaced (it is on the air, or about to be tried again),
+ * nor is an event, and no frame moves ahead of an event (the download marks
+ * bracket the bands of a curve).
  *
  * A frame refused `MAX_WRITE_FAILURES` times in a row leaves the head so that
  * the rest can go, but a setting is not forgotten while the link lives: the
@@ -97,8 +101,20 @@ export class WriteQueue {
     if (this._disposed) return;
     const key = settingOf(frame);
     if (key !== null) this._setAside.delete(key);
-    this.frames.push(frame);
+    const waiting = this._waitingOfSameSetting(frame);
+    if (waiting > 0) this.frames[waiting] = frame;
+    else this.frames.push(frame);
     this._start();
+  }
+
+  /** Where a waiting frame sets what `frame` sets, with no event after it; -1 when none does. */
+  private _waitingOfSameSetting(frame: readonly number[]): number {
+    for (let i = this.frames.length - 1; i > 0; i--) {
+      const waiting = this.frames[i]!;
+      if (setsSameThing(waiting, frame)) return i;
+      if (!SETTING_IDS.has(waiting[2]!)) return -1; // an event: nothing passes it
+    }
+    return -1;
   }
 
   /** The speaker told its own value of a setting: a refused frame of it is stale. */
@@ -137,10 +153,6 @@ export class WriteQueue {
         if (!this.target.isReady()) {
           this.clear();
           return;
-        }
-        if (this.frames.length > BACKLOG && setsSameThing(this.frames[0]!, this.frames[1]!)) {
-          this.frames.shift();
-          continue;
         }
         const head = this.frames[0]!;
         try {

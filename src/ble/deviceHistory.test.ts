@@ -82,4 +82,28 @@ describe('rename and delete', () => {
     expect(await edit()).toBeNull();
     expect(stored()).toBe(deep);
   });
+
+  it('keeps every change when they overlap on a slow store', async () => {
+    // Reads wait until let go, so that changes asked for together overlap.
+    const read = store.read.bind(store);
+    const waiting: (() => void)[] = [];
+    store.read = (key) => new Promise((done) => waiting.push(() => done(read(key))));
+    store.values.set(KEY, JSON.stringify([{ name: 'Hall', mac: B }]));
+    let finished = false;
+    const changes = Promise.all([
+      renameInHistory(B, 'Stage'),
+      rememberDevice(speaker),
+      removeFromHistory('none'),
+    ]).then(() => (finished = true));
+    while (!finished) {
+      for (const letGo of waiting.splice(0)) letGo();
+      await new Promise((tick) => setImmediate(tick));
+    }
+    await changes;
+    store.read = read;
+    expect(await readHistory()).toEqual([
+      { name: 'Stage', mac: B },
+      { name: 'OR4260', mac: A },
+    ]);
+  });
 });

@@ -55,6 +55,15 @@ function encode(list: readonly unknown[]): string | null {
   }
 }
 
+// Every change reads the whole list and writes it back: run one at a time, or a
+// rename and a delete close together would each write a list without the other.
+let editing: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+  const run = editing.then(task, task);
+  editing = run.catch(() => undefined);
+  return run;
+}
+
 // Who shows the history hears of every write, and so needs to read it only then.
 const listeners = new Set<() => void>();
 
@@ -110,7 +119,7 @@ export async function readHistory(): Promise<HistoryEntry[]> {
  */
 export async function rememberDevice(device: BleDevice): Promise<void> {
   try {
-    await remember(device);
+    await oneAtATime(() => remember(device));
   } catch (error) {
     log(`bleDeviceHistory not updated: ${String(error)}`);
   }
@@ -152,7 +161,11 @@ async function remember(device: BleDevice): Promise<void> {
  * nothing was written (nothing to change, a list that is not ours or cannot
  * be written back, a failed read or write).
  */
-async function editHistory(change: (list: unknown[]) => boolean): Promise<HistoryEntry[] | null> {
+function editHistory(change: (list: unknown[]) => boolean): Promise<HistoryEntry[] | null> {
+  return oneAtATime(() => edit(change));
+}
+
+async function edit(change: (list: unknown[]) => boolean): Promise<HistoryEntry[] | null> {
   const stored = await readStoredHistory();
   if (stored.kind !== 'list' || !change(stored.list)) return null;
   const text = encode(stored.list);

@@ -75,6 +75,32 @@ describe('HorizontalSeekBar', () => {
     expect(pixel(el, 187.5, 15 - 11)[3]).toBeLessThan(30);
   });
 
+  it('tells its owner when a drag begins, before its first value, and when it ends; a tap or a key is no drag', async () => {
+    const events: string[] = [];
+    const screen = await render(
+      <div style={{ width: 375 }}>
+        <HorizontalSeekBar
+          value={-3}
+          min={-12}
+          max={6}
+          label="GAIN"
+          onChange={(v) => events.push(`value ${v}`)}
+          onGesture={(dragging) => events.push(dragging ? 'down' : 'up')}
+        />
+      </div>,
+    );
+    const el = screen.getByRole('slider').element() as HTMLCanvasElement;
+    pointer(el, 'pointerdown', 100);
+    pointer(el, 'pointerup', 100);
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+    expect(events).toEqual(['value -2']);
+    pointer(el, 'pointerdown', 25);
+    pointer(el, 'pointermove', 40);
+    pointer(el, 'pointerup', 40);
+    el.dispatchEvent(new PointerEvent('lostpointercapture', { bubbles: true, pointerId: 7 }));
+    expect(events).toEqual(['value -2', 'down', 'value -12', 'value -11', 'up']);
+  });
+
   it('draws a value outside the range at the nearer end', async () => {
     const { el } = await slider(-40);
     expect(pixel(el, 25, 15 - 7).slice(0, 3)).toEqual([255, 255, 255]); // the thumb's white ring at the left end

@@ -11,6 +11,8 @@ export interface HorizontalSeekBarProps {
   color?: string;
   /** Each new stepped value, during the drag. */
   onChange: (value: number) => void;
+  /** A drag began (true, before its first value) or ended (false); keys make no drag. */
+  onGesture?: (dragging: boolean) => void;
   /** The accessible name, e.g. "MAIN VOLUME". */
   label: string;
   /** How the value is read out, e.g. "-20.0dB". */
@@ -44,6 +46,7 @@ export function HorizontalSeekBar({
   step = 1,
   color = '#2463EB',
   onChange,
+  onGesture,
   label,
   valueText,
   disabled = false,
@@ -55,7 +58,7 @@ export function HorizontalSeekBar({
   const currentStep = useRef<number | null>(null);
   const dragging = useRef(false);
   const press = useRef<{ id: number; x: number; y: number; recognised: boolean } | null>(null);
-  const props = useRef({ min, max, step, color, onChange, disabled, onRefused });
+  const props = useRef({ min, max, step, color, onChange, onGesture, disabled, onRefused });
 
   const geometry = useCallback(() => {
     const element = canvas.current!;
@@ -84,7 +87,7 @@ export function HorizontalSeekBar({
 
   // Every render is the owner's: its value wins over the one the drag left.
   useLayoutEffect(() => {
-    props.current = { min, max, step, color, onChange, disabled, onRefused };
+    props.current = { min, max, step, color, onChange, onGesture, disabled, onRefused };
     current.current = value;
     currentStep.current = stepOf(value, props.current);
     paint();
@@ -146,6 +149,7 @@ export function HorizontalSeekBar({
         return;
       }
       p.recognised = true;
+      props.current.onGesture?.(true);
       updateValue(p.x); // the drag starts where the finger went down
     }
     if (event.movementX !== 0 || x !== p.x) updateValue(x);
@@ -153,7 +157,9 @@ export function HorizontalSeekBar({
   };
 
   const end = () => {
+    const recognised = press.current?.recognised === true;
     press.current = null;
+    if (recognised) props.current.onGesture?.(false);
     if (!dragging.current) return;
     dragging.current = false;
     paint();

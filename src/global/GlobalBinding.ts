@@ -4,7 +4,13 @@ import { Orvane } from '../manager/Orvane';
 import type { BleCentral, NativeChannel } from '../platform/BleCentral';
 import { registry, type ControllerRegistry } from './registry';
 
-/** Creates the two controllers that live for the whole run, `Ble` first: its listeners must exist before any screen. */
+/**
+ * Creates the two controllers that live for the whole run, `Ble` first: its
+ * listeners must exist before any screen. `Ble` gets the manager's dispatcher
+ * at once: a reconnection can bring a speaker up before the user has
+ * connected anything (Bluetooth off at start-up, then on), and without a
+ * dispatcher nobody would mark that speaker connected or take its overlay away.
+ */
 export const GlobalBinding = {
   dependencies(
     central: BleCentral,
@@ -13,6 +19,7 @@ export const GlobalBinding = {
   ): { ble: Ble; orvane: Orvane } {
     const ble = into.put(new Ble(central, native));
     const orvane = into.put(new Orvane(new GlobalState()));
+    ble.dispatcher = orvane.dispatcher;
     return { ble, orvane };
   },
 };

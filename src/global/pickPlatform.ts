@@ -2,7 +2,6 @@ import type { BleCentral, NativeChannel } from '../platform/BleCentral';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { createWebCentral, createNativeCentral } from '../platform/capacitor/CapacitorCentral';
 import { createNativeChannel } from '../platform/capacitor/CapacitorNativeChannel';
-import { createCapacitorSystemUi } from '../platform/capacitor/CapacitorSystemUi';
 import { isNativePlatform } from '../platform/capacitor/runtime';
 import { createWebSystemUi, type SystemUi } from '../platform/SystemUi';
 
@@ -62,12 +61,15 @@ export async function createPlatform(
   kind: Exclude<PlatformKind, 'unsupported'>,
 ): Promise<PickedPlatform> {
   switch (kind) {
-    case 'native':
+    case 'native': {
+      // The status bar, text zoom and back button plugins only matter on a phone.
+      const { createCapacitorSystemUi } = await import('../platform/capacitor/CapacitorSystemUi');
       return {
         central: createNativeCentral(),
         native: createNativeChannel(),
         systemUi: createCapacitorSystemUi(),
       };
+    }
     case 'web':
       return {
         central: createWebCentral({ extraServices: extraServices() }),

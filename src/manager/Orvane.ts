@@ -13,6 +13,7 @@ export class Orvane extends Controller {
   }
 
   private _dispatcher: OrvaneBleDispatcher | null = null;
+  private readonly _reportListeners = new Set<(body: readonly number[]) => void>();
 
   constructor(readonly globalState: GlobalState = new GlobalState()) {
     super();
@@ -23,9 +24,30 @@ export class Orvane extends Controller {
     this._dispatcher = new OrvaneBleDispatcher(this);
   }
 
+  override onClose(): void {
+    this._reportListeners.clear();
+    super.onClose();
+  }
+
   get dispatcher(): OrvaneBleDispatcher {
     if (!this._dispatcher) throw new Error('Orvane.dispatcher read before onInit');
     return this._dispatcher;
+  }
+
+  /**
+   * Hears every report the mirror has just stored, before its views are
+   * signalled: a slider being dragged tells its own echoes from this.
+   */
+  listenReports(listener: (body: readonly number[]) => void): () => void {
+    this._reportListeners.add(listener);
+    return () => {
+      this._reportListeners.delete(listener);
+    };
+  }
+
+  /** Called by the dispatcher once a report is stored. */
+  reported(body: readonly number[]): void {
+    for (const listener of [...this._reportListeners]) listener(body);
   }
 
   sendSetChannelVolume(channel: number, value: number): void {

@@ -130,7 +130,9 @@ export class OrvaneBleDispatcher extends BleDispatcher {
     log(title);
     const payload = frame.slice(2);
     const channel = this._decode(id, payload);
-    if (channel) this.manager.update([channel]);
+    if (!channel) return;
+    this.manager.reported(frame);
+    this.manager.update([channel]);
   }
 
   /** Stores one report; yields the channel to signal, or null when the report is dropped. */

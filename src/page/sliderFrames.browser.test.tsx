@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Ble } from '../ble/Ble';
 import { bytesToU32Float } from '../ble/bleParseHelper';
+import { shortestSingle } from '../utils/numberFormat';
 import { registry } from '../global/registry';
 import { Orvane } from '../manager/Orvane';
 import type { BleCentral, NativeChannel } from '../platform/BleCentral';
@@ -127,7 +128,8 @@ function changes(start: number, visited: readonly number[]): number[] {
   const out: number[] = [];
   let last = start;
   for (const v of visited) if (v !== last) out.push((last = v));
-  return out.map((v) => Math.fround(v));
+  // As a frame carries it: a single, read back as the shortest decimal of that single.
+  return out.map((v) => shortestSingle(Math.fround(v)));
 }
 
 /** The values of steps 0 to the last, as the screen stores them (one decimal). */

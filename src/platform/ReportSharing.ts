@@ -1,7 +1,9 @@
-/** A text file the user hands on: the diagnostics report. */
+/** A text file the user hands on: the diagnostics report, a file of equaliser curves. */
 export interface TextFile {
   readonly name: string;
   readonly text: string;
+  /** Its media type; plain UTF-8 text when not given. */
+  readonly type?: string;
 }
 
 /**
@@ -29,7 +31,8 @@ function isAbort(error: unknown): boolean {
 export function createWebReportSharing(target: Window = window): ReportSharing {
   const nav = target.navigator;
   const doc = target.document;
-  const asFile = (file: TextFile) => new File([file.text], file.name, { type: TEXT_TYPE });
+  const asFile = (file: TextFile) =>
+    new File([file.text], file.name, { type: file.type ?? TEXT_TYPE });
   const probe = asFile({ name: 'report.txt', text: '' });
   const canShare =
     typeof nav.share === 'function' &&
@@ -65,7 +68,7 @@ export function createWebReportSharing(target: Window = window): ReportSharing {
       }
     },
     download(file) {
-      const url = URL.createObjectURL(new Blob([file.text], { type: TEXT_TYPE }));
+      const url = URL.createObjectURL(new Blob([file.text], { type: file.type ?? TEXT_TYPE }));
       const link = doc.createElement('a');
       link.href = url;
       link.download = file.name;

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import { du } from './units';
 
-// Every picture of the app, by file name; the build gives each its hashed URL.
+// Every picture of the app, by file name; the build gives each its hashed URL. Only the URLs
+// are in the script: a picture is fetched when a screen first shows it, never before.
 const files = import.meta.glob<string>('../assets/images/*.png', {
   eager: true,
   query: '?url',

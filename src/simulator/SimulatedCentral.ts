@@ -387,7 +387,12 @@ export class SimulatedCentral implements BleCentral {
     return this._serial(() => this._link(deviceId).speaker.services());
   }
 
-  write(deviceId: string, service: string, characteristic: string, data: Uint8Array): Promise<void> {
+  write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    data: Uint8Array,
+  ): Promise<void> {
     return this._serial(() => this._write(deviceId, service, characteristic, data));
   }
 
@@ -399,7 +404,8 @@ export class SimulatedCentral implements BleCentral {
   ): Promise<void> {
     const link = this._link(deviceId);
     this._characteristic(link, service, characteristic, 'write');
-    if (this.settings.writeDelayMs > 0) await wait(this.settings.writeDelayMs);
+    const ms = this.settings.writeDelayMs + link.speaker.faults.writeMs;
+    if (ms > 0) await wait(ms);
     if (this._links.get(deviceId) !== link) throw new GattError('disconnected during write');
     if (data.length > link.speaker.mtu - 3) {
       throw new GattError(`write of ${data.length} bytes exceeds the MTU`);

@@ -181,6 +181,13 @@ function Faults({ speaker }: { speaker: VirtualSpeaker }) {
         onChange={(v) => change('answerDelayMs', Math.max(0, v))}
       />
       <NumberField
+        label="Slow writes, ms per write"
+        value={f.writeMs}
+        min={0}
+        step={10}
+        onChange={(v) => change('writeMs', Math.max(0, v))}
+      />
+      <NumberField
         label="Connect after ms"
         value={f.connectDelayMs}
         min={0}

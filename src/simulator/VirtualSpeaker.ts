@@ -28,6 +28,8 @@ export interface SpeakerFaults {
   noise: boolean;
   /** Reports follow a command after this many ms. */
   answerDelayMs: number;
+  /** Each write request takes this many ms more before it is acknowledged (a slow radio link). */
+  writeMs: number;
   /** The GATT table lacks this characteristic. */
   lacks: 'none' | 'write' | 'notify' | 'both';
   /** Connection attempts fail. */
@@ -84,6 +86,7 @@ export class VirtualSpeaker {
     chunkSize: 0,
     noise: false,
     answerDelayMs: 0,
+    writeMs: 0,
     lacks: 'none',
     refuseConnection: false,
     connectDelayMs: 0,

@@ -59,6 +59,7 @@ describe.each<[string, Partial<SpeakerFaults>, number]>([
     23,
   ],
   ['slow answers', { answerDelayMs: 150 }, 512],
+  ['slow writes', { writeMs: 50 }, 512],
 ])('round trip over %s', (_, faults, maxMtu) => {
   let h: Harness;
   beforeEach(async () => {

@@ -1,6 +1,7 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import { formatDouble } from '../../utils/numberFormat';
 import { prepareCanvas } from '../../widgets/canvas';
+import type { PlotPoint } from './chartHandles';
 import { initializeFilters, type EqBands } from './eqChartFilters';
 import { FilterPainter } from './FilterPainter';
 
@@ -71,17 +72,24 @@ function place(canvas: HTMLCanvasElement, box: HTMLElement): Geometry {
   return geometry;
 }
 
+/** A press on the plot, where it moves, and where it ends; points in the plot area's pixels. */
+export type ChartPointer =
+  { readonly phase: 'down' | 'move'; readonly point: PlotPoint } | { readonly phase: 'up' };
+
 /**
  * The combined response of the bands, with a handle on the selected band.
- * Display only. Built afresh on every render, because the band lists are
- * edited in place and the owner re-renders after each edit.
+ * Built afresh on every render, because the band lists are edited in place
+ * and the owner re-renders after each edit. With `onPointer`, presses on the
+ * plot are handed to the owner, who decides what they do.
  */
 export function EqChartView({
   params,
   selectedIndex,
+  onPointer,
 }: {
   params: readonly (readonly number[])[];
   selectedIndex: number;
+  onPointer?: (event: ChartPointer) => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -130,10 +138,61 @@ export function EqChartView({
     return () => observer.disconnect();
   }, [paint]);
 
+  const pressed = useRef<number | null>(null);
+  /** The pointer in the plot area's pixels: the box's top is the +12 dB line. */
+  const plotPoint = (event: PointerEvent<HTMLDivElement>): PlotPoint | null => {
+    const element = box.current;
+    if (!element) return null;
+    const r = (geometry.current ??= measure(element)).r;
+    const rect = element.getBoundingClientRect();
+    return {
+      x: event.clientX - rect.left - MARGIN.left * r,
+      y: event.clientY - rect.top,
+      width: Math.max(0, element.clientWidth - (MARGIN.left + MARGIN.right) * r),
+      height: Math.max(0, element.clientHeight - MARGIN.bottom * r),
+    };
+  };
+  const release = (event: PointerEvent<HTMLDivElement>) => {
+    if (pressed.current !== event.pointerId) return;
+    pressed.current = null;
+    onPointer?.({ phase: 'up' });
+  };
+  const pointerHandlers = onPointer && {
+    onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
+      if (event.button !== 0 || pressed.current !== null) return;
+      const point = plotPoint(event);
+      if (!point) return;
+      pressed.current = event.pointerId;
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // a pointer the browser does not track: follow it without capture
+      }
+      onPointer({ phase: 'down', point });
+    },
+    onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
+      if (pressed.current !== event.pointerId) return;
+      const point = plotPoint(event);
+      if (point) onPointer({ phase: 'move', point });
+    },
+    onPointerUp: release,
+    onPointerCancel: release,
+    onLostPointerCapture: release,
+  };
+
   return (
     <div
       ref={box}
-      style={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', height: '100%' }}
+      style={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        width: '100%',
+        height: '100%',
+        // A drag on the plot is the owner's; the page does not scroll under it.
+        touchAction: onPointer ? 'none' : undefined,
+      }}
+      {...pointerHandlers}
     >
       <canvas
         ref={canvas}

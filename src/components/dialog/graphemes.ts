@@ -1,14 +1,21 @@
 /** The most characters a name may have, counted as the user sees them. */
 export const MAX_INPUT = 20;
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+// Made on first use: building it loads the break rules, a cost the app's start need not pay.
+let segmenter: Intl.Segmenter | null | undefined;
+
+function graphemeSegmenter(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+      : null;
+  return segmenter;
+}
 
 /** The characters as the user sees them: a letter with its accents, or an emoji, is one. */
 export function graphemes(text: string): string[] {
-  return segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : Array.from(text);
+  const segments = graphemeSegmenter();
+  return segments ? Array.from(segments.segment(text), (s) => s.segment) : Array.from(text);
 }
 
 /**

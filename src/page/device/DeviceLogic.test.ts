@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Ble } from '../../ble/Ble';
 import { GlobalBinding } from '../../global/GlobalBinding';
 import { registry } from '../../global/registry';
 import { MemoryStore } from '../../platform/KeyValueStore';
@@ -224,6 +225,27 @@ describe('rename', () => {
     expect(JSON.parse(w.storedText()!)).toEqual([entry(' Stage left ', A), entry('OR3150', B)]);
     expect(seen).toEqual([[' Stage left ', 'OR3150']]);
   });
+
+  it.each([
+    ['rename', (w: World) => w.logic.edit(w.row('OR4260')), 'Stage'],
+    ['delete', (w: World) => w.logic.delete(w.row('OR4260')), true],
+  ] as const)(
+    'a %s the store finishes after the app has closed ends quietly',
+    async (_, change, answer) => {
+      const w = deviceWorld([entry('DSPUSB_OR4260', A)]);
+      await settle();
+      const write = w.store.write.bind(w.store);
+      w.store.write = (key, value) =>
+        new Promise((done) => setTimeout(() => done(write(key, value)), 500));
+      const changing = change(w);
+      w.navigator.back(answer);
+      await settle();
+      registry.delete(DeviceLogic);
+      registry.delete(Ble);
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(changing).resolves.toBeUndefined();
+    },
+  );
 
   it('shows names without bidirectional controls, the address for want of a name, and stores them untouched', async () => {
     const stored = [entry('DSPUSB_\u202egnp.exe', A), entry('DSPUSB_', B)];

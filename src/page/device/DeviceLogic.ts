@@ -8,6 +8,7 @@ import {
 } from '../../ble/deviceHistory';
 import { showConfirmDialog, showInputDialog } from '../../components/dialog/dialogs';
 import { Controller } from '../../global/Controller';
+import { registry } from '../../global/registry';
 import { Orvane } from '../../manager/Orvane';
 import { RouteUtil } from '../../routes/RouteUtil';
 import { showInfoDialog } from '../../utils/dialogUtil';
@@ -140,13 +141,18 @@ export class DeviceLogic extends Controller {
     const text = await showInputDialog(DeviceTexts.editTitle, { defaultInput });
     if (text === undefined || text === '') return;
     this._wrote(await renameInHistory(row.address, text));
-    Ble.to.update();
+    this._refreshLink();
   }
 
   async delete(row: DeviceRow): Promise<void> {
     if ((await showConfirmDialog(DeviceTexts.confirmDelete)) !== true) return;
     this._wrote(await removeFromHistory(row.address));
-    Ble.to.update();
+    this._refreshLink();
+  }
+
+  /** A slow store may answer after the app has closed: then nobody is left to redraw. */
+  private _refreshLink(): void {
+    if (!this.isClosed && registry.isRegistered(Ble)) Ble.to.update();
   }
 
   /**

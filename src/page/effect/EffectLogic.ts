@@ -1,8 +1,11 @@
 import { Controller } from '../../global/Controller';
+import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
+import { Cmd, DELAY_CHANNEL } from '../../manager/OrvaneBleDispatcher';
 import { appNavigator } from '../../routes/appNavigator';
 import { RouteUtil } from '../../routes/RouteUtil';
 import { roundOneDecimal } from '../../utils/numberFormat';
+import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
 
 export interface SliderRow {
@@ -28,6 +31,9 @@ export class EffectLogic extends Controller {
   readonly tabRoutes = ['/speaker', '/sub', '/eq'] as const;
   /** Playback, mute and the sliders need the speaker; the tabs and the stereo link button do not. */
   readonly reach = new SpeakerReach();
+  /** What each slider draws while it is moved; the mirror otherwise. */
+  private readonly _gestures = SLIDER_ROWS.map(() => new SliderGesture(() => this.update()));
+  private readonly _stops: (() => void)[] = [];
 
   private get _dispatcher() {
     return Orvane.to.dispatcher;
@@ -37,22 +43,58 @@ export class EffectLogic extends Controller {
     return Orvane.to.globalState;
   }
 
+  override onInit(): void {
+    super.onInit();
+    const manager = Orvane.to;
+    this._stops.push(
+      manager.listenReports((body) => {
+        const row = reportedRow(body);
+        if (row !== null) this._gestures[row]!.reported(this._mirror(row));
+      }),
+      manager.listen(() => {
+        if (!this._state.isConnected) this._endGestures();
+      }, Ids.refreshBleState),
+    );
+  }
+
+  override onClose(): void {
+    for (const stop of this._stops.splice(0)) stop();
+    this._endGestures();
+    super.onClose();
+  }
+
   /** Every time the screen opens, the speaker is asked for all its settings. */
   override onReady(): void {
     super.onReady();
     this._dispatcher.beginToConnect();
   }
 
-  /** The value a row shows. */
+  /** The value a row shows: the mirror's, or the user's own while its slider is moved. */
   value(row: number): number {
-    const s = this._state;
-    return [s.mainVolume, s.channel1Volume, s.channel2Volume, s.musicVolume, s.delay][row] ?? 0;
+    const mirror = this._mirror(row);
+    return this._gestures[row]?.shown(mirror) ?? mirror;
+  }
+
+  /** A finger went down on a row's slider (true) or came off it (false). */
+  hold(row: number, holding: boolean): void {
+    this._gestures[row]?.hold(holding);
   }
 
   /** A slider's new stepped value, rounded to one decimal before it is stored and sent. */
   setValue(row: number, value: number): void {
     if (!this.reach.canSend()) return;
-    this._dispatcher.sendSetChannelVolume(row, roundOneDecimal(value));
+    const rounded = roundOneDecimal(value);
+    this._gestures[row]?.sent(rounded);
+    this._dispatcher.sendSetChannelVolume(row, rounded);
+  }
+
+  private _mirror(row: number): number {
+    const s = this._state;
+    return [s.mainVolume, s.channel1Volume, s.channel2Volume, s.musicVolume, s.delay][row] ?? 0;
+  }
+
+  private _endGestures(): void {
+    for (const gesture of this._gestures) gesture.end();
   }
 
   get isPlaying(): boolean {
@@ -100,4 +142,12 @@ export class EffectLogic extends Controller {
   openLink(): void {
     RouteUtil.toLink();
   }
+}
+
+/** The row a report sets: a volume's channel, or the delay's row; null for any other report. */
+function reportedRow(body: readonly number[]): number | null {
+  if (body[0] === Cmd.channelVolume && body[2] !== undefined && body[2] < DELAY_CHANNEL)
+    return body[2];
+  if (body[0] === Cmd.delay) return DELAY_CHANNEL;
+  return null;
 }

@@ -110,6 +110,7 @@ function Sliders({ logic }: { logic: EffectLogic }) {
               label={row.label}
               valueText={text}
               onChange={(v) => logic.setValue(index, v)}
+              onGesture={(dragging) => logic.hold(index, dragging)}
               disabled={offline}
               onRefused={() => logic.reach.explain()}
             />

@@ -24,7 +24,10 @@ describe('the equaliser screen', () => {
     w.app.orvane.listen(refreshes, Ids.refreshEq);
     w.logic.menuChange(4);
     const before = w.sent().length;
-    for (let gain = 1; gain <= 6; gain++) w.logic.setGain(gain);
+    for (let gain = 1; gain <= 6; gain++) {
+      w.logic.setGain(gain);
+      await vi.advanceTimersByTimeAsync(16); // a finger's step; the link keeps up
+    }
     await vi.advanceTimersByTimeAsync(100);
     const frames = w.sent().slice(before);
     expect(frames).toHaveLength(6);
@@ -124,6 +127,20 @@ describe('the equaliser screen', () => {
       expect(w.sent().length - before).toBe(arrived);
     },
   );
+
+  it.each([
+    ['before its second', 500],
+    ['while it waits for a slow frame', 1200],
+  ])('ends unheard when the app closes %s', async (_, closeAt) => {
+    const w = await onEq();
+    w.central.settings.writeDelayMs = 150; // nine frames take 1.35 s
+    w.logic.loadToSpeaker();
+    await vi.advanceTimersByTimeAsync(closeAt);
+    registry.reset();
+    await vi.advanceTimersByTimeAsync(60_000); // a throw in a timer fails this
+    expect(vi.getTimerCount()).toBe(0);
+    expect(w.app.navigator.stack.some((e) => e.kind === 'info')).toBe(false);
+  });
 
   it('waits past the second for a slow link and says "Download successful" once the last frame is written', async () => {
     const w = await onEq();

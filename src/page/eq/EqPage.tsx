@@ -12,14 +12,20 @@ import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
 import { ConnectionLine, unreachableClass, useSpeakerConnected } from '../base/ConnectionLine';
-import { EqLogic, EqTexts } from './EqLogic';
+import { EqLogic, EqTexts, type BandValue } from './EqLogic';
 import styles from './EqPage.module.css';
+import { EqTools } from './EqTools';
+import { TypedValue } from './TypedValue';
 
 function Chart({ logic }: { logic: EqLogic }) {
   useRefresh(Orvane.to, Ids.refreshEq);
   return (
     <div className={styles.chart}>
-      <EqChartView params={logic.params} selectedIndex={logic.selectedIndex} />
+      <EqChartView
+        params={logic.params}
+        selectedIndex={logic.selectedIndex}
+        onPointer={(event) => logic.chartPointer(event)}
+      />
     </div>
   );
 }
@@ -46,6 +52,8 @@ function BandButton({ logic, index }: { logic: EqLogic; index: number }) {
 }
 
 interface BlockProps {
+  logic: EqLogic;
+  which: BandValue;
   title: string;
   value: number;
   min: number;
@@ -60,6 +68,8 @@ interface BlockProps {
 
 /** One labelled slider: the title, the value and its unit, the slider. */
 function SeekBarLayout({
+  logic,
+  which,
   title,
   value,
   min,
@@ -75,19 +85,28 @@ function SeekBarLayout({
     <div className={styles.block}>
       <div className={`${styles.blockHead} ${offline ? unreachableClass : ''}`}>
         <PEText text={title} size={14} color="#666666" />
-        <PEText text={text} size={14} color="#000000" />
+        <TypedValue logic={logic} which={which} title={title} text={text} value={value} />
       </div>
-      <HorizontalSeekBar
-        value={value}
-        min={min}
-        max={max}
-        step={step}
-        label={title}
-        valueText={text}
-        onChange={onChange}
-        disabled={offline}
-        onRefused={onRefused}
-      />
+      {/* A finger on the slider makes one change to undo, however many steps it crosses. */}
+      <div
+        onPointerDownCapture={() => logic.sliderPressed()}
+        onPointerUp={() => logic.sliderReleased()}
+        onPointerCancel={() => logic.sliderReleased()}
+        onLostPointerCapture={() => logic.sliderReleased()}
+      >
+        <HorizontalSeekBar
+          value={value}
+          min={min}
+          max={max}
+          step={step}
+          label={title}
+          valueText={text}
+          onChange={onChange}
+          onGesture={(dragging) => logic.hold(which === 'gain' ? 2 : 3, dragging)}
+          disabled={offline}
+          onRefused={onRefused}
+        />
+      </div>
     </div>
   );
 }
@@ -96,12 +115,13 @@ function BandSliders({ logic }: { logic: EqLogic }) {
   useRefresh(Orvane.to, Ids.refreshEq);
   const offline = !useSpeakerConnected(logic.reach);
   const refused = () => logic.reach.explain();
-  const band = logic.band;
   return (
     <>
       <SeekBarLayout
+        logic={logic}
+        which="gain"
         title={EqTexts.gain}
-        value={band[2]!}
+        value={logic.shownGain}
         min={-12}
         max={6}
         unit="dB"
@@ -110,8 +130,10 @@ function BandSliders({ logic }: { logic: EqLogic }) {
         onRefused={refused}
       />
       <SeekBarLayout
+        logic={logic}
+        which="q"
         title={EqTexts.q}
-        value={band[3]!}
+        value={logic.shownQ}
         min={0.4}
         max={5}
         step={0.1}
@@ -138,6 +160,7 @@ export function EqPage(props: PageProps) {
           <PEText text={EqTexts.flatten} size={16} fontWeight={700} color="var(--accent)" />
         </TapView>
         {gap(10)}
+        <EqTools logic={logic} offline={offline} />
         <Chart logic={logic} />
         {gap(10)}
         <ChoiceGroup label="Band" onChoose={(i) => logic.menuChange(i)}>

@@ -210,3 +210,67 @@ describe('deleting a preset', () => {
     expect([w.store.values.get('eqList'), w.logic.canApply]).toEqual(['[]', false]);
   });
 });
+
+describe('renaming and overwriting a preset', () => {
+  it('renames a row from its old name, in place, and stores the list in its format', async () => {
+    const w = await presetWorld();
+    const asking = w.logic.askRename(1);
+    expect(w.nav.top!.view).toEqual({ title: 'Rename', defaultInput: 'B' });
+    w.nav.back('Bright');
+    await asking;
+    await vi.runAllTimersAsync();
+    expect(w.names()).toEqual(['A', 'Bright', 'C']);
+    expect(w.store.values.get('eqList')).toBe(
+      jsonWithDoubles([
+        { name: 'A', params: presets.A },
+        { name: 'Bright', params: presets.B },
+        { name: 'C', params: presets.C },
+      ]),
+    );
+  });
+
+  it('asks before it overwrites a row with the current curve, and keeps its name and place', async () => {
+    const w = await presetWorld();
+    w.orvane.globalState.params[4]![2] = -9;
+    const current = w.orvane.globalState.params.map((b) => [...b]);
+    const asking = w.logic.askOverwrite(0);
+    expect(w.nav.top!.view).toEqual({ message: 'Overwrite "A" with the current curve?' });
+    w.nav.back(true);
+    await asking;
+    await vi.runAllTimersAsync();
+    expect(w.logic.presets[0]).toEqual({ name: 'A', params: current });
+    expect(w.store.values.get('eqList')).toBe(
+      jsonWithDoubles([
+        { name: 'A', params: current },
+        { name: 'B', params: presets.B },
+        { name: 'C', params: presets.C },
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      'rename cancelled',
+      (w: Awaited<ReturnType<typeof presetWorld>>) => w.logic.askRename(0),
+      undefined,
+    ],
+    ['rename to nothing', (w: Awaited<ReturnType<typeof presetWorld>>) => w.logic.askRename(0), ''],
+    [
+      'overwrite cancelled',
+      (w: Awaited<ReturnType<typeof presetWorld>>) => w.logic.askOverwrite(0),
+      false,
+    ],
+    [
+      'overwrite dismissed',
+      (w: Awaited<ReturnType<typeof presetWorld>>) => w.logic.askOverwrite(0),
+      undefined,
+    ],
+  ])('changes nothing on %s', async (_, ask, answer) => {
+    const w = await presetWorld();
+    const asking = ask(w);
+    w.nav.back(answer);
+    await asking;
+    await vi.runAllTimersAsync();
+    expect([w.names(), w.store.values.get('eqList')]).toEqual([['A', 'B', 'C'], w.storedText]);
+  });
+});

@@ -1,14 +1,20 @@
-import { showConfirmDialog } from '../../components/dialog/dialogs';
+import { showConfirmDialog, showInputDialog } from '../../components/dialog/dialogs';
 import { Controller } from '../../global/Controller';
 import { Orvane } from '../../manager/Orvane';
 import { appNavigator } from '../../routes/appNavigator';
-import { deletePreset, PresetList, readPresets, type Preset } from './presetStore';
+import { showInfoDialog } from '../../utils/dialogUtil';
+import { copyCurve, EqSession } from '../eq/EqSession';
+import { deletePreset, PresetList, readPresets, replacePreset, type Preset } from './presetStore';
 
 export const EqNativeTexts = {
   title: 'Load Preset',
   cancel: 'Cancel',
   done: 'Done',
   confirmDelete: 'Are you sure to delete？',
+  rename: 'Rename',
+  overwrite: 'Overwrite',
+  confirmOverwrite: (name: string) => `Overwrite "${name}" with the current curve?`,
+  notWritten: 'The change could not be written on this phone.',
   /** Said after "Save" when the stored curves could not be read, so nothing was written over them. */
   notSavedUnread:
     'The curve was not saved: the saved curves could not be read. They are left as they are.',
@@ -87,14 +93,54 @@ export class EqNativeLogic extends Controller {
     this.update();
   }
 
+  /** A row's rename: the name asked for, starting from the old one; an empty name or a cancel keeps it. */
+  async askRename(index: number): Promise<void> {
+    const preset = this.presets[index];
+    if (!preset) return;
+    const name = await showInputDialog(EqNativeTexts.rename, { defaultInput: preset.name });
+    if (!name || this.isClosed) return;
+    this._replace(preset, { name });
+  }
+
+  /** A row's overwrite: asks first, then keeps the current curve under the row's name. */
+  async askOverwrite(index: number): Promise<void> {
+    const preset = this.presets[index];
+    if (!preset) return;
+    const sure = await showConfirmDialog(EqNativeTexts.confirmOverwrite(preset.name));
+    if (sure !== true || this.isClosed) return;
+    this._replace(preset, { params: copyCurve(Orvane.to.globalState.params) });
+  }
+
   /**
    * Applies the selected preset: the speaker state gets a copy of its bands,
    * so that editing the curve afterwards never changes the stored preset.
+   * It is one change of the equaliser screen's history.
    */
   done(): void {
     const preset = this.presets[this.selectedIndex];
     if (!preset) return;
-    Orvane.to.replaceEq(preset.params.map((band) => [...band]));
+    const manager = Orvane.to;
+    const session = EqSession.of(manager);
+    const before = copyCurve(manager.globalState.params);
+    session.endGesture();
+    manager.replaceEq(copyCurve(preset.params));
+    session.record(before, manager.globalState.params);
+  }
+
+  /** Writes `preset` anew, found again by itself rather than by an index from before a dialog. */
+  private _replace(
+    preset: Preset,
+    change: { name?: string; params?: readonly (readonly number[])[] },
+  ): void {
+    const index = this.presets.indexOf(preset);
+    if (index < 0) return;
+    const { list, written } = replacePreset(this._list, index, change);
+    if (list === this._list) return;
+    this._list = list;
+    this.update();
+    void written.then((ok) => {
+      if (!ok) void showInfoDialog(EqNativeTexts.ok, EqNativeTexts.notWritten, '');
+    });
   }
 
   cancel(): void {

@@ -47,6 +47,8 @@ export function EqNativePage(props: PageProps) {
               name={preset.name}
               selected={index === logic.selectedIndex}
               onSelect={() => logic.select(index)}
+              onRename={() => void logic.askRename(index)}
+              onOverwrite={() => void logic.askOverwrite(index)}
               onDelete={() => void logic.askRemove(index)}
             />
           </li>
@@ -73,12 +75,35 @@ interface PresetRowProps {
   name: string;
   selected: boolean;
   onSelect: () => void;
+  onRename: () => void;
+  onOverwrite: () => void;
   onDelete: () => void;
+}
+
+/** A tray with an arrow into it: the current curve goes into this row. */
+function OverwriteIcon() {
+  return (
+    <svg
+      width="calc(20px * var(--r))"
+      viewBox="0 0 20 20"
+      aria-hidden="true"
+      style={{ width: 'calc(20px * var(--r))', height: 'calc(20px * var(--r))' }}
+    >
+      <path
+        d="M10 2v10M5.5 7.5 10 12l4.5-4.5M3 12.5V17h14v-4.5"
+        fill="none"
+        stroke="#B2B2B2"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
 }
 
 // The name and the delete icon are two taps side by side, not one inside the
 // other, so that a tap on the icon never selects the row as well.
-function PresetRow({ name, selected, onSelect, onDelete }: PresetRowProps) {
+function PresetRow({ name, selected, onSelect, onRename, onOverwrite, onDelete }: PresetRowProps) {
   return (
     <div className={styles.row} data-selected={selected}>
       <TapView className={styles.select} pressed={selected} onTap={onSelect}>
@@ -91,6 +116,17 @@ function PresetRow({ name, selected, onSelect, onDelete }: PresetRowProps) {
           color="var(--dark-text)"
           ellipsis
         />
+      </TapView>
+      <TapView className={styles.tool} label={`${EqNativeTexts.rename} ${name}`} onTap={onRename}>
+        {/* The pencil is drawn dark; dimmed, it sits with the grey icons beside it. */}
+        <span style={{ opacity: 0.4 }}>{Images.edit(18)}</span>
+      </TapView>
+      <TapView
+        className={styles.tool}
+        label={`${EqNativeTexts.overwrite} ${name}`}
+        onTap={onOverwrite}
+      >
+        <OverwriteIcon />
       </TapView>
       <TapView className={styles.delete} label={`Delete ${name}`} onTap={onDelete}>
         {Images.del(20, '#B2B2B2')}

@@ -142,6 +142,28 @@ export class PresetList {
     return new PresetList([...this._items, itemOf(text)], false);
   }
 
+  /** This list with `presets` after the last item, in their order. */
+  withAll(presets: readonly Preset[]): PresetList {
+    const added = presets.map((preset) =>
+      itemOf(jsonWithDoubles({ name: preset.name, params: preset.params })),
+    );
+    return new PresetList([...this._items, ...added], false);
+  }
+
+  /**
+   * This list with the preset at `index` of `presets` written anew as
+   * `preset`, in its place; every other item stays as it was.
+   */
+  replacing(index: number, preset: Preset): PresetList {
+    const old = this.presets[index];
+    if (this.readFailed || !old) return this;
+    const text = jsonWithDoubles({ name: preset.name, params: preset.params });
+    return new PresetList(
+      this._items.map((item) => (item.preset === old ? itemOf(text) : item)),
+      false,
+    );
+  }
+
   /** This list without the preset at `index` of `presets`; every other item stays as it was. */
   without(index: number): PresetList {
     const preset = this.presets[index];
@@ -236,4 +258,44 @@ export function deletePreset(
     await storage.write(StorageKeys.eqList, next.text);
   });
   return { list: next, written };
+}
+
+/**
+ * Writes the preset at `index` of `list.presets` anew: under another name, or
+ * with another curve. The changed list is there at once; the write follows in
+ * turn. Nothing changes for a list that could not be read, an index that names
+ * no preset, an empty name or a curve that is not seven bands of four numbers.
+ */
+export function replacePreset(
+  list: PresetList,
+  index: number,
+  change: { name?: string; params?: readonly (readonly number[])[] },
+): { list: PresetList; written: Promise<boolean> } {
+  const old = list.presets[index];
+  const name = change.name ?? old?.name ?? '';
+  const params = (change.params ?? old?.params ?? []).map((band) => [...band]);
+  const unchanged = { list, written: Promise.resolve(false) };
+  if (!old || name === '' || !isCurve(params)) return unchanged;
+  const next = list.replacing(index, { name, params });
+  if (next === list) return unchanged;
+  const written = inTurn(() => storage.write(StorageKeys.eqList, next.text));
+  return { list: next, written };
+}
+
+/**
+ * Appends curves read from a file to the stored list, all or none: nothing
+ * is written when the stored curves could not be read, and nothing but the
+ * new items is added to what was stored.
+ */
+export function addPresets(presets: readonly Preset[]): Promise<SaveResult> {
+  const copies = presets.map((p) => ({ name: p.name, params: p.params.map((b) => [...b]) }));
+  if (copies.length === 0 || copies.some((p) => p.name === '' || !isCurve(p.params))) {
+    return Promise.resolve('nothing');
+  }
+  return inTurn(async (): Promise<SaveResult> => {
+    const list = await load();
+    if (list.readFailed) return 'notRead';
+    const written = await storage.write(StorageKeys.eqList, list.withAll(copies).text);
+    return written ? 'saved' : 'notWritten';
+  });
 }

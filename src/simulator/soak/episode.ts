@@ -122,6 +122,7 @@ const FAULT_DEFAULTS: SpeakerFaults = {
   lacks: 'none',
   refuseConnection: false,
   connectDelayMs: 0,
+  writeMs: 0,
 };
 
 /**

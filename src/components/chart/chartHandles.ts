@@ -1,0 +1,64 @@
+import { VOLUME_AREA_SETTINGS, xForFrequency } from './chartAxes';
+
+/** A point in the plot area, in pixels from its top left corner, and the area's size. */
+export interface PlotPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** y of a gain in a plot `height` high: +12 dB at the top edge, −30 dB at the bottom. */
+export function yForGain(gain: number, height: number): number {
+  const { maxGain, minGain } = VOLUME_AREA_SETTINGS;
+  return height - ((gain - minGain) / (maxGain - minGain)) * height;
+}
+
+/** dB per pixel of vertical movement in a plot `height` high. */
+export function gainPerPixel(height: number): number {
+  const { maxGain, minGain } = VOLUME_AREA_SETTINGS;
+  return height > 0 ? (maxGain - minGain) / height : 0;
+}
+
+/** Where a band's handle sits: its frequency (whole hertz) and its own gain, as the chart draws it. */
+export function handleAt(
+  band: readonly number[],
+  width: number,
+  height: number,
+): { x: number; y: number } {
+  return {
+    x: xForFrequency(Math.floor(band[1] ?? NaN), 0.3 * width),
+    y: yForGain(band[2] ?? NaN, height),
+  };
+}
+
+/**
+ * The band whose handle is nearest to `point`, within `reach` pixels, or null.
+ * The selected band wins while it is within reach, so that a press on its
+ * handle never picks a neighbour drawn close by.
+ */
+export function bandNear(
+  params: readonly (readonly number[])[],
+  point: PlotPoint,
+  reach: number,
+  selected: number,
+): number | null {
+  const distance = (index: number) => {
+    const band = params[index];
+    if (!band) return Infinity;
+    const { x, y } = handleAt(band, point.width, point.height);
+    const d = Math.hypot(x - point.x, y - point.y);
+    return Number.isFinite(d) ? d : Infinity;
+  };
+  if (distance(selected) <= reach) return selected;
+  let best: number | null = null;
+  let bestDistance = reach;
+  for (let index = 0; index < params.length; index++) {
+    const d = distance(index);
+    if (d <= bestDistance) {
+      best = index;
+      bestDistance = d;
+    }
+  }
+  return best;
+}

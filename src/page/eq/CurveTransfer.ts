@@ -1,0 +1,133 @@
+import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
+import { localDateTime } from '../../utils/dateText';
+import { showInfoDialog } from '../../utils/dialogUtil';
+import { log } from '../../utils/logger';
+import { CURVE_FILE_MAX_BYTES, curveFileText, readCurveFile } from '../eq_native/curveFile';
+import { addPresets, readPresets, type Preset } from '../eq_native/presetStore';
+import type { ExportChoice } from './exportChoice';
+
+export const CurveFileTexts = {
+  ok: 'OK',
+  noSaved: 'There are no saved curves to export.',
+  notRead: 'The saved curves could not be read, so nothing was exported.',
+  notExported: 'The file could not be written.',
+  notImported: 'Nothing was imported.',
+  importedOne: 'Added 1 curve to the saved curves.',
+  imported: (n: number) => `Added ${n} curves to the saved curves.`,
+  tooLarge: 'This file is not a curve file of this app. It is too large.',
+  unreadable: 'The file could not be read.',
+  notStoredUnread: 'The saved curves could not be read; nothing was added to them.',
+  notStoredUnwritten: 'The curves could not be stored on this phone.',
+} as const;
+
+export const CURVE_FILE_TYPE = 'application/json';
+
+/** What a file of the current curve and a file of every saved curve are called. */
+export function curveFileName(choice: ExportChoice, now: Date): string {
+  const day = localDateTime(now).slice(0, 10);
+  return choice === 'current' ? `orvane-eq-curve-${day}.json` : `orvane-eq-curves-${day}.json`;
+}
+
+/**
+ * "Export" and "Import" of curve files. One at a time: a second tap while a
+ * file is being handed on or read does nothing. Every outcome is said in a
+ * dialog; nothing stored changes unless a whole file was taken.
+ */
+export class CurveTransfer {
+  private _busy = false;
+  private _platform: CurveFilesPlatform | null = null;
+
+  constructor(
+    private readonly platformOf: () => CurveFilesPlatform,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  private get platform(): CurveFilesPlatform {
+    return (this._platform ??= this.platformOf());
+  }
+
+  /** Writes one file: `current` (the curve on the screen, named), or every saved curve. */
+  async export(choice: ExportChoice, current: Preset): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    try {
+      let presets: readonly Preset[] = [current];
+      if (choice === 'all') {
+        const list = await readPresets();
+        if (list.readFailed) return this._say(CurveFileTexts.notRead);
+        if (list.presets.length === 0) return this._say(CurveFileTexts.noSaved);
+        presets = list.presets;
+      }
+      const file = {
+        name: curveFileName(choice, this.now()),
+        text: curveFileText(presets),
+        type: CURVE_FILE_TYPE,
+      };
+      const { sharing } = this.platform;
+      if (sharing.canDownload) await sharing.download(file);
+      else await sharing.share(file);
+    } catch (error) {
+      log(`curve export failed: ${String(error)}`);
+      this._say(CurveFileTexts.notExported);
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  /**
+   * Lets the user pick a curve file and adds its curves to the saved ones.
+   * The picker is opened before anything is awaited: a browser opens it only
+   * within the tap.
+   */
+  async import(): Promise<void> {
+    if (this._busy) return;
+    let picking: ReturnType<CurveFilesPlatform['opening']['pick']>;
+    try {
+      picking = this.platform.opening.pick();
+    } catch (error) {
+      log(`curve import: no picker: ${String(error)}`);
+      return this._say(CurveFileTexts.unreadable);
+    }
+    const file = await picking.catch(() => null);
+    if (!file || this._busy) return;
+    this._busy = true;
+    try {
+      if (file.size > CURVE_FILE_MAX_BYTES) return this._refuse(CurveFileTexts.tooLarge);
+      let text: string;
+      try {
+        text = await file.text();
+      } catch (error) {
+        log(`curve import: ${file.name} not read: ${String(error)}`);
+        return this._refuse(CurveFileTexts.unreadable);
+      }
+      const read = readCurveFile(text);
+      if (!read.ok) {
+        log(`curve import: ${file.name} refused: ${read.message}`);
+        return this._refuse(read.message);
+      }
+      const stored = await addPresets(read.presets);
+      if (stored === 'saved') {
+        const n = read.presets.length;
+        return this._say(n === 1 ? CurveFileTexts.importedOne : CurveFileTexts.imported(n));
+      }
+      this._refuse(
+        stored === 'notRead' ? CurveFileTexts.notStoredUnread : CurveFileTexts.notStoredUnwritten,
+      );
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  private _refuse(reason: string): void {
+    this._say(`${reason} ${CurveFileTexts.notImported}`);
+  }
+
+  /** Said, not waited for: the dialog closes when the user taps "OK". */
+  private _say(message: string): void {
+    void showInfoDialog(CurveFileTexts.ok, message, '');
+  }
+}

@@ -1,0 +1,100 @@
+import { graphemes, MAX_INPUT } from '../../components/dialog/graphemes';
+import { formatDouble } from '../../utils/numberFormat';
+import { jsonWithDoubles } from '../../utils/jsonWriter';
+import { GAIN_RANGE, inRange, Q_RANGE, type BandRange } from '../eq/bandValues';
+import type { Preset } from './presetStore';
+
+/** The file's own name for what it holds, and the version of its layout. */
+export const CURVE_FILE_FORMAT = 'orvane-eq-curves';
+export const CURVE_FILE_VERSION = 1;
+/** Far more than any list of curves: a bigger file is something else. */
+export const CURVE_FILE_MAX_BYTES = 1_000_000;
+
+const BAND_COUNT = 7;
+const FREQUENCY = { min: 20, max: 20000 } as const;
+
+/**
+ * The text of a curve file: the format name and version, then the curves in
+ * the saved-curve shape, every number written as the saved curves write it.
+ */
+export function curveFileText(presets: readonly Preset[]): string {
+  const curves = presets.map((p) => jsonWithDoubles({ name: p.name, params: p.params }));
+  return (
+    `{"format":${JSON.stringify(CURVE_FILE_FORMAT)},"version":${CURVE_FILE_VERSION},` +
+    `"curves":[${curves.join(',')}]}\n`
+  );
+}
+
+export type CurveFileRead =
+  | { readonly ok: true; readonly presets: Preset[] }
+  | { readonly ok: false; readonly message: string };
+
+const refused = (message: string): CurveFileRead => ({ ok: false, message });
+
+const NOT_OURS = 'This file is not a curve file of this app.';
+
+function rangeFault(value: number, range: BandRange): string | null {
+  if (inRange(value, range)) return null;
+  const f = (v: number) => `${formatDouble(v)}${range.unit}`;
+  return `${range.title} ${f(value)} is out of range (${f(range.min)} to ${f(range.max)})`;
+}
+
+/** Why one band cannot be taken, or null. */
+function bandFault(band: unknown, index: number): string | null {
+  if (!Array.isArray(band) || band.length !== 4) return 'is not four numbers';
+  if (!band.every((n) => typeof n === 'number' && Number.isFinite(n))) return 'is not four numbers';
+  const [number, frequency, gain, q] = band as number[];
+  if (number !== index) return `has the number ${formatDouble(number!)}`;
+  if (frequency! < FREQUENCY.min || frequency! > FREQUENCY.max) {
+    return `has a frequency of ${formatDouble(frequency!)} Hz, out of range (${FREQUENCY.min} to ${FREQUENCY.max} Hz)`;
+  }
+  return rangeFault(gain!, GAIN_RANGE) ?? rangeFault(q!, Q_RANGE);
+}
+
+/**
+ * The curves of a curve file, or why it cannot be taken. A file is taken
+ * whole or not at all: one curve out of range refuses the file.
+ */
+export function readCurveFile(text: string): CurveFileRead {
+  if (text.length > CURVE_FILE_MAX_BYTES) return refused(`${NOT_OURS} It is too large.`);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return refused(`${NOT_OURS} It is not JSON.`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return refused(NOT_OURS);
+  const { format, version, curves } = value as Record<string, unknown>;
+  if (format !== CURVE_FILE_FORMAT) return refused(NOT_OURS);
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    return refused(`${NOT_OURS} Its version is not one.`);
+  }
+  if (version > CURVE_FILE_VERSION) {
+    return refused(
+      `This curve file is of version ${version}; this app reads version ${CURVE_FILE_VERSION}.`,
+    );
+  }
+  if (!Array.isArray(curves) || curves.length === 0)
+    return refused('This curve file holds no curves.');
+  const presets: Preset[] = [];
+  for (const [i, curve] of curves.entries()) {
+    const { name, params } = (typeof curve === 'object' && curve !== null ? curve : {}) as Record<
+      string,
+      unknown
+    >;
+    const which = typeof name === 'string' && name !== '' ? `"${name}"` : `Curve ${i + 1}`;
+    if (typeof name !== 'string' || name === '') return refused(`Curve ${i + 1} has no name.`);
+    if (graphemes(name).length > MAX_INPUT) {
+      return refused(`${which} has a name longer than ${MAX_INPUT} characters.`);
+    }
+    if (!Array.isArray(params) || params.length !== BAND_COUNT) {
+      return refused(`${which} is not ${BAND_COUNT} bands.`);
+    }
+    for (const [b, band] of params.entries()) {
+      const fault = bandFault(band, b);
+      if (fault) return refused(`${which}, band ${b + 1}: ${fault}.`);
+    }
+    presets.push({ name, params: (params as number[][]).map((band) => [...band]) });
+  }
+  return { ok: true, presets };
+}
