@@ -34,7 +34,8 @@ test('search, connect, enter, change the mode, a gain and the main volume, save 
   await still(app, '/device');
   await expect(title).toBeFocused();
 
-  // Connect: the overlay takes the focus and keeps Tab inside; then the list has it again.
+  // Connect: the overlay takes the focus and keeps Tab inside; then the speaker's row has it
+  // again, in its new place under "MY DEVICES".
   await tabTo(page, app.getByRole('button', { name: 'OR4260', exact: true }));
   await page.keyboard.press('Enter');
   await expect(app.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
@@ -47,7 +48,9 @@ test('search, connect, enter, change the mode, a gain and the main volume, save 
   ).toBe(true);
   await page.clock.runFor(6_000);
   await expect(app.getByRole('img', { name: 'Speaker connected' })).toBeVisible();
-  await expect(title).toBeFocused();
+  await expect(
+    app.getByRole('region', { name: 'MY DEVICES' }).getByRole('button', { name: 'OR4260' }),
+  ).toBeFocused();
 
   // Enter.
   await tabTo(page, app.getByRole('button', { name: 'Enter' }));

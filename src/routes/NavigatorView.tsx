@@ -91,14 +91,6 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     }
   });
 
-  const top = stack[stack.length - 1];
-  const topReady = top !== undefined && !waiting(top);
-  // The focus follows the top entry: a new one takes it, a revealed one gets back what it had.
-  useLayoutEffect(() => {
-    if (top && topReady && host.current) focus.current.settle(host.current, top, stack);
-  });
-  useEffect(() => focus.current.listen(host.current), []);
-
   const shown: Shown[] = stack.map((entry) => ({ entry, leaving: false }));
   for (const { entry, index } of leaving) {
     shown.splice(Math.min(index, shown.length), 0, { entry, leaving: true });
@@ -113,9 +105,14 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     }
   }
 
-  // The entry the user works in: the last one that is not on its way out.
-  let topIndex = shown.length - 1;
-  while (topIndex >= 0 && shown[topIndex]!.leaving) topIndex--;
+  // The focus follows the top entry: a new one takes it once it can come in, and one revealed
+  // again gets back what it had once the entry over it has gone.
+  const last = shown[shown.length - 1];
+  const focusable = last !== undefined && !last.leaving && !waiting(last.entry);
+  useLayoutEffect(() => {
+    if (focusable && host.current) focus.current.settle(host.current, last.entry, stack);
+  });
+  useEffect(() => focus.current.listen(host.current), []);
 
   const settle = (item: Shown) => {
     if (item.leaving) setLeaving((now) => now.filter((l) => l.entry !== item.entry));
@@ -139,7 +136,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
               ? 'in'
               : 'still';
         const hidden = i < cover;
-        const isTop = i === topIndex;
+        const top = i === shown.length - 1;
         return (
           <div
             key={entry.key}
@@ -150,7 +147,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             data-transition={entry.transition}
             data-moving={moving}
             hidden={hidden}
-            inert={!isTop ? true : undefined}
+            inert={!top || item.leaving ? true : undefined}
             onAnimationEnd={(event) => {
               if (event.target === event.currentTarget) settle(item);
             }}

@@ -15,6 +15,15 @@ function firstTarget(element: HTMLElement, entry: RouteEntry): HTMLElement {
   return chosen;
 }
 
+/** The control that stands for `lost` after its list was rebuilt: the same role and name. */
+function twinOf(element: HTMLElement, lost: HTMLElement): HTMLElement | undefined {
+  const label = lost.getAttribute('aria-label');
+  if (!label) return undefined;
+  return [...element.querySelectorAll<HTMLElement>('[aria-label]')].find(
+    (el) => el.getAttribute('aria-label') === label && el.role === lost.role,
+  );
+}
+
 /**
  * Moves the focus with the navigator, for the keyboard and for a screen
  * reader: the entry that comes on top takes the focus (a page announces its
@@ -26,6 +35,8 @@ export function entryFocus() {
   const seen = new Set<number>();
   let topKey: number | null = null;
   let topModal: HTMLElement | null = null;
+  let topEntry: { element: HTMLElement; entry: RouteEntry } | null = null;
+  let focused: HTMLElement | null = null;
 
   const entryOf = (host: HTMLElement, node: EventTarget | null): HTMLElement | null => {
     if (!(node instanceof Element)) return null;
@@ -37,14 +48,21 @@ export function entryFocus() {
     settle(host: HTMLElement, top: RouteEntry, stack: readonly RouteEntry[]): void {
       const element = host.querySelector<HTMLElement>(`[data-key="${top.key}"]`);
       topModal = element && !top.opaque ? element : null;
-      if (top.key === topKey || !element) return;
+      topEntry = element ? { element, entry: top } : null;
+      if (!element) return;
+      // The same entry on top: only a focus lost meanwhile (an entry that came and went before
+      // it could take the focus) is given back.
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (top.key === topKey && !lost) return;
       topKey = top.key;
       for (const key of [...lastFocused.keys()]) {
         if (!stack.some((entry) => entry.key === key)) lastFocused.delete(key);
       }
       const back = seen.has(top.key) ? lastFocused.get(top.key) : undefined;
       seen.add(top.key);
-      const target = back?.isConnected && element.contains(back) ? back : firstTarget(element, top);
+      const kept = back?.isConnected && element.contains(back) ? back : undefined;
+      const target =
+        kept ?? (back ? twinOf(element, back) : undefined) ?? firstTarget(element, top);
       target.focus({ preventScroll: true });
     },
 
@@ -52,8 +70,21 @@ export function entryFocus() {
       if (!host) return () => undefined;
       const onFocusIn = (event: FocusEvent) => {
         const element = entryOf(host, event.target);
-        if (element) lastFocused.set(Number(element.dataset.key), event.target as HTMLElement);
+        if (!element) return;
+        focused = event.target as HTMLElement;
+        lastFocused.set(Number(element.dataset.key), focused);
       };
+      // A list rebuilt under the focus (a row that moves to another section) takes it with it:
+      // it goes to the control of the same name in the new list, or else to the title.
+      const refocus = new MutationObserver(() => {
+        const lost = focused;
+        const at = document.activeElement;
+        if (!lost || lost.isConnected || !topEntry || (at && at !== document.body)) return;
+        const { element, entry } = topEntry;
+        if (!element.contains(lost) && lost.closest('[data-key]') !== null) return;
+        (twinOf(element, lost) ?? firstTarget(element, entry)).focus({ preventScroll: true });
+      });
+      refocus.observe(host, { childList: true, subtree: true });
       const onKeyDown = (event: KeyboardEvent) => {
         const modal = topModal;
         if (event.key !== 'Tab' || !modal?.isConnected) return;
@@ -84,6 +115,7 @@ export function entryFocus() {
       document.addEventListener('keydown', onKeyDown, true);
       return () => {
         host.removeEventListener('focusin', onFocusIn);
+        refocus.disconnect();
         document.removeEventListener('keydown', onKeyDown, true);
       };
     },
