@@ -184,15 +184,20 @@ test.describe('every screen and dialog, for a screen reader and a finger', () =>
     });
   }
 
-  test('the preset list: no serious finding, 44 px targets', async ({ page }) => {
-    const app = await start(page);
-    await page.evaluate(() => void window.demo!.navigator.push('/eq'));
-    await settle(page);
-    await app.getByRole('button', { name: 'Load', exact: true }).click();
-    await settle(page);
-    expect(await findings(page)).toEqual([]);
-    expect(await smallTargets(page)).toEqual([]);
-  });
+  for (const [name, opener] of [
+    ['the preset list', 'Load'],
+    ['the export choice', 'Export'],
+  ] as const) {
+    test(`${name}: no serious finding, 44 px targets`, async ({ page }) => {
+      const app = await start(page);
+      await page.evaluate(() => void window.demo!.navigator.push('/eq'));
+      await settle(page);
+      await app.getByRole('button', { name: opener, exact: true }).click();
+      await settle(page);
+      expect(await findings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
 
   test("the device list's grey headings are the one finding, and only on the headings", async ({
     page,
