@@ -23,7 +23,7 @@ test('band 4 dragged to +6 dB: one band frame per step at the console, the handl
   page,
 }) => {
   const { app, received } = await openEq(page);
-  await app.getByRole('button', { name: '4K Hz' }).click();
+  await app.getByRole('radio', { name: '4K Hz' }).click();
   const gain = app.getByRole('slider', { name: 'GAIN' });
   await drag(page, gain, 12 / 18, 1.02);
   await expect(gain).toHaveAttribute('aria-valuetext', '6.0dB');
@@ -65,7 +65,7 @@ test('two curves saved, the app reloaded, one applied and one deleted', async ({
     await app.getByRole('textbox', { name: 'Save' }).fill(name);
     await app.getByRole('button', { name: 'Save', exact: true }).last().click();
   };
-  await app.getByRole('button', { name: '1K Hz' }).click();
+  await app.getByRole('radio', { name: '1K Hz' }).click();
   await drag(page, app.getByRole('slider', { name: 'GAIN' }), 12 / 18, 15 / 18);
   await expect(app.getByRole('slider', { name: 'GAIN' })).toHaveAttribute(
     'aria-valuetext',
@@ -93,7 +93,7 @@ test('two curves saved, the app reloaded, one applied and one deleted', async ({
   await expect(received().nth(3)).toContainText('AA AF 01 0E 40 03 00 00 40 40');
   await expect(received().nth(0)).toContainText('AA AF 01 0E 40 06');
   await expect(received().nth(6)).toContainText('AA AF 01 0E 40 00');
-  await app.getByRole('button', { name: '1K Hz' }).click();
+  await app.getByRole('radio', { name: '1K Hz' }).click();
   await expect(app.getByRole('slider', { name: 'GAIN' })).toHaveAttribute(
     'aria-valuetext',
     '3.0dB',

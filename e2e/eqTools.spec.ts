@@ -60,7 +60,7 @@ test('band 4 dragged on the chart to +6 dB: one frame per step, the sliders and 
   // A tap near band 4's handle selects it and sends nothing.
   const at = await handle(app, 4000, 0);
   await page.mouse.click(at.x + 4, at.y - 3);
-  await expect(app.getByRole('button', { name: '4K Hz' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(app.getByRole('radio', { name: '4K Hz' })).toHaveAttribute('aria-checked', 'true');
   await expect.poll(() => newest(demo, 1)).toEqual(before);
   // Dragged up by 8 dB worth: held at the top of the gain range.
   await page.mouse.move(at.x, at.y);
@@ -83,7 +83,7 @@ test('a gain typed as 3.5 is refused with its message, and 3 is sent as one fram
 }) => {
   const demo = await openEq(page);
   const { app } = demo;
-  await app.getByRole('button', { name: '1K Hz' }).click();
+  await app.getByRole('radio', { name: '1K Hz' }).click();
   const before = await newest(demo, 1);
   await type(app, 'GAIN', '3.5');
   await expect(app.getByRole('status').filter({ hasText: '3.5dB is between steps' })).toHaveText(
@@ -112,9 +112,9 @@ test('three edits undone and redone, each step sending only the bands it changed
   const undo = app.getByRole('button', { name: 'Undo' });
   const redo = app.getByRole('button', { name: 'Redo' });
   await expect(undo).toHaveAttribute('aria-disabled', 'true');
-  await app.getByRole('button', { name: '1K Hz' }).click();
+  await app.getByRole('radio', { name: '1K Hz' }).click();
   await type(app, 'GAIN', '3'); // 1: band 3 to +3
-  await app.getByRole('button', { name: '4K Hz' }).click();
+  await app.getByRole('radio', { name: '4K Hz' }).click();
   await type(app, 'GAIN', '-4'); // 2: band 4 to −4
   await type(app, 'Q VALUE', '2'); // 3: band 4 to Q 2
   await expect.poll(() => newest(demo, 1)).toEqual([band(4, -4, 2)]);
@@ -146,7 +146,7 @@ test('A/B switched twice, seven band frames each time, the active curve always s
   const { app } = demo;
   const ab = app.getByRole('button', { name: 'A/B' });
   await expect(app.getByRole('status').filter({ hasText: 'Curve A active' })).toHaveCount(1);
-  await app.getByRole('button', { name: '1K Hz' }).click();
+  await app.getByRole('radio', { name: '1K Hz' }).click();
   await type(app, 'GAIN', '3'); // A: band 3 at +3
   const before = await newest(demo, 1);
   await ab.click(); // B starts as a copy of A
@@ -186,7 +186,7 @@ test('a saved curve renamed and overwritten, the stored text in its format', asy
   const demo = await openEq(page);
   const { app } = demo;
   await save(app, 'Hall');
-  await app.getByRole('button', { name: '1K Hz' }).click();
+  await app.getByRole('radio', { name: '1K Hz' }).click();
   await type(app, 'GAIN', '3');
   await app.getByRole('button', { name: 'Load', exact: true }).click();
   const presets = app.getByRole('dialog', { name: 'Load Preset' });
@@ -217,7 +217,7 @@ test('all curves exported to a file and imported into a fresh app; a broken file
 }) => {
   const { app } = await openEq(page);
   await save(app, 'Flat');
-  await app.getByRole('button', { name: '1K Hz' }).click();
+  await app.getByRole('radio', { name: '1K Hz' }).click();
   await type(app, 'GAIN', '3');
   await save(app, 'Hall +3');
   await app.getByRole('button', { name: 'Export' }).click();
@@ -270,7 +270,7 @@ test('all curves exported to a file and imported into a fresh app; a broken file
 test('by keyboard alone: a typed gain, Undo, A/B and the Export choice', async ({ page }) => {
   const demo = await openEq(page);
   const { app } = demo;
-  await app.getByRole('button', { name: '1K Hz' }).focus();
+  await app.getByRole('radio', { name: '1K Hz' }).focus();
   await page.keyboard.press('Enter');
   await app.getByRole('button', { name: 'Type GAIN' }).focus();
   await page.keyboard.press('Enter');
@@ -285,14 +285,15 @@ test('by keyboard alone: a typed gain, Undo, A/B and the Export choice', async (
   await page.keyboard.press('Escape');
   await expect(app.getByRole('button', { name: 'Type GAIN' })).toHaveText('-5.0dB');
 
-  // From FLATTEN, Tab reaches the curve tools in order; Undo now has something to undo.
+  // From FLATTEN, Tab reaches the curve tools in order, then the bands at the chosen one; Undo
+  // now has something to undo.
   await app.getByRole('button', { name: 'FLATTEN' }).focus();
   const order: string[] = [];
   for (let i = 0; i < 5; i++) {
     await page.keyboard.press('Tab');
     order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
   }
-  expect(order).toEqual(['Undo', 'A/B', 'Export', 'Import', '80 Hz']);
+  expect(order).toEqual(['Undo', 'A/B', 'Export', 'Import', '1K Hz']);
   await app.getByRole('button', { name: 'Undo' }).focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => newest(demo, 1)).toEqual([band(3, 0)]);

@@ -18,22 +18,22 @@ test('speaker mode: MUSIC at first, LIVE tapped and sent, SPEECH reported by the
 }) => {
   const { received, open, panel } = await onEffect(page);
   const screen = await open('SPEAKER MODE', '/speaker');
-  const tile = (name: string) => screen.getByRole('button', { name, exact: true });
-  await expect(tile('MUSIC')).toHaveAttribute('aria-pressed', 'true');
+  const tile = (name: string) => screen.getByRole('radio', { name, exact: true });
+  await expect(tile('MUSIC')).toHaveAttribute('aria-checked', 'true');
   await expect(tile('MUSIC')).toHaveCSS('border-color', 'rgb(219, 60, 65)');
   await expect(picture(screen, 'chart_music')).toBeVisible();
 
   await tile('LIVE').click();
   await expect(received().first()).toHaveText(/AA AF 02 01 02 5E/);
   await expect(tile('LIVE')).toHaveCSS('border-color', 'rgb(245, 182, 60)');
-  await expect(tile('MUSIC')).toHaveAttribute('aria-pressed', 'false');
+  await expect(tile('MUSIC')).toHaveAttribute('aria-checked', 'false');
   await expect(tile('MUSIC')).toHaveCSS('border-color', 'rgb(255, 255, 255)');
   await expect(picture(screen, 'chart_live')).toBeVisible();
   await expect(picture(screen, 'chart_music')).toHaveCount(0);
 
   await (await panel()).getByLabel('Mode').selectOption('SPEECH');
-  await expect(tile('SPEECH')).toHaveAttribute('aria-pressed', 'true');
-  await expect(tile('LIVE')).toHaveAttribute('aria-pressed', 'false');
+  await expect(tile('SPEECH')).toHaveAttribute('aria-checked', 'true');
+  await expect(tile('LIVE')).toHaveAttribute('aria-checked', 'false');
   await expect(picture(screen, 'chart_speech')).toBeVisible();
 });
 
@@ -42,21 +42,21 @@ test('sub menu: FLAT at first, 120 hz tapped and sent, 80 hz reported by the spe
 }) => {
   const { received, open, panel } = await onEffect(page);
   const screen = await open('SUB MENU', '/sub');
-  const option = (name: string) => screen.getByRole('button', { name, exact: true });
-  await expect(option('FLAT')).toHaveAttribute('aria-pressed', 'true');
+  const option = (name: string) => screen.getByRole('radio', { name, exact: true });
+  await expect(option('FLAT')).toHaveAttribute('aria-checked', 'true');
   await expect(picture(screen, 'sub_0')).toBeVisible();
 
   await option('120 hz').click();
   await expect(received().first()).toHaveText(/AA AF 07 01 03 64/);
   await expect(option('120 hz')).toHaveCSS('border-color', 'rgb(36, 99, 235)');
   await expect(option('120 hz').getByText('120 hz')).toHaveCSS('color', 'rgb(36, 99, 235)');
-  await expect(option('FLAT')).toHaveAttribute('aria-pressed', 'false');
+  await expect(option('FLAT')).toHaveAttribute('aria-checked', 'false');
   await expect(picture(screen, 'sub_3')).toBeVisible();
   await expect(picture(screen, 'sub_0')).toHaveCount(0);
 
   await (await panel()).getByLabel('Sub menu').selectOption('80 hz');
-  await expect(option('80 hz')).toHaveAttribute('aria-pressed', 'true');
-  await expect(option('120 hz')).toHaveAttribute('aria-pressed', 'false');
+  await expect(option('80 hz')).toHaveAttribute('aria-checked', 'true');
+  await expect(option('120 hz')).toHaveAttribute('aria-checked', 'false');
   await expect(picture(screen, 'sub_1')).toBeVisible();
 });
 

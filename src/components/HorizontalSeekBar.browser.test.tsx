@@ -33,11 +33,16 @@ async function slider(value = -3, onChange = vi.fn()) {
   return { el, onChange };
 }
 
-/** The colour under one point of the canvas, as drawn. */
+/**
+ * The colour under one point of the slider's 30-high place in the layout, as drawn; the canvas
+ * reaches past that place, as far above as below, for the finger.
+ */
 function pixel(el: HTMLCanvasElement, x: number, y: number): number[] {
   const ratio = el.width / el.clientWidth;
+  const top = (el.clientHeight - 30) / 2;
   return [
-    ...el.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data,
+    ...el.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round((y + top) * ratio), 1, 1)
+      .data,
   ];
 }
 

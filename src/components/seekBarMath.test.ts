@@ -61,9 +61,22 @@ describe('stepForKey', () => {
     ['ArrowRight', 0.73, 4], // between steps: the next one up
     ['ArrowLeft', 0.73, 3], // and the next one down
     ['ArrowRight', 0, 0], // from below the range: into it
+    ['PageUp', 0.7, 8], // a tenth of 4.6 is 4.6 steps: five
+    ['PageDown', 0.7, 0],
+    ['PageUp', 4.8, 46], // not past the end
+    ['PageUp', 0.73, 8], // between steps: from the one below
     ['Enter', 0.7, null],
   ] as const)('%s from Q %d goes to step %s', (key, value, step) => {
     expect(stepForKey(key, value, q)).toBe(step);
+  });
+
+  it.each([
+    ['a volume', { min: -80, max: 0, step: 1 }, 'PageUp', -20, 68], // -12 dB: 8 dB on
+    ['a volume', { min: -80, max: 0, step: 1 }, 'PageDown', -20, 52],
+    ['the delay', delay, 'PageUp', 0, 30], // 3.0 ms
+    ['a gain', eq, 'PageDown', 0, 10], // a tenth of 18 dB, rounded to 2 dB
+  ] as const)('on %s, %s from %d goes to step %d', (_name, range, key, value, step) => {
+    expect(stepForKey(key, value, range)).toBe(step);
   });
 });
 

@@ -70,7 +70,13 @@ export function stepForKey(key: string, value: number, range: SeekRange): number
   const exact = (value - range.min) / range.step;
   const up = on ?? Math.floor(exact);
   const down = on ?? Math.ceil(exact);
+  // A page is a tenth of the range, never less than one step.
+  const page = Math.max(1, Math.round(last / 10));
   switch (key) {
+    case 'PageUp':
+      return Number.isFinite(up) ? clamp(up + page) : 0;
+    case 'PageDown':
+      return Number.isFinite(down) ? clamp(down - page) : 0;
     case 'ArrowRight':
     case 'ArrowUp':
       return Number.isFinite(up) ? clamp(up + 1) : 0;

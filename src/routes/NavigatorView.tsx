@@ -1,4 +1,4 @@
-import { Suspense, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { ConfirmDialog } from '../components/dialog/ConfirmDialog';
 import {
   CONFIRM_KIND,
@@ -13,6 +13,8 @@ import { LOADING_KIND } from '../utils/LoadingUtil';
 import { LoadingView } from '../utils/LoadingView';
 import { useRefresh } from '../widgets/useRefresh';
 import type { Navigator, RouteEntry } from './Navigator';
+import { entryFocus } from './entryFocus';
+import { waitsForCode } from './lazyPage';
 import type { PageProps } from './RouteGet';
 import styles from './NavigatorView.module.css';
 
@@ -58,6 +60,12 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const [leaving, setLeaving] = useState<{ entry: RouteEntry; index: number }[]>([]);
   const [entering, setEntering] = useState<ReadonlySet<number>>(() => new Set());
   const previous = useRef<readonly RouteEntry[]>(stack);
+  // Entries whose code did not come: shown as they are rather than never.
+  const [gaveUp, setGaveUp] = useState<ReadonlySet<number>>(() => new Set());
+  const [, setArrived] = useState(0);
+  const waiting = (entry: RouteEntry) => !gaveUp.has(entry.key) && waitsForCode(entry.view);
+  const host = useRef<HTMLDivElement>(null);
+  const focus = useRef(entryFocus());
 
   useLayoutEffect(() => {
     const before = previous.current;
@@ -70,6 +78,18 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     if (gone.length > 0) setLeaving((now) => [...now, ...gone]);
     if (added.length > 0) setEntering((now) => new Set([...now, ...added.map((e) => e.key)]));
   }, [stack]);
+
+  // A page comes in only with its code there, so its first frame already shows it.
+  useEffect(() => {
+    for (const entry of stack) {
+      if (!waiting(entry)) continue;
+      const view = entry.view as { load(): Promise<void> };
+      view.load().then(
+        () => setArrived((n) => n + 1),
+        () => setGaveUp((now) => new Set([...now, entry.key])),
+      );
+    }
+  });
 
   const shown: Shown[] = stack.map((entry) => ({ entry, leaving: false }));
   for (const { entry, index } of leaving) {
@@ -85,6 +105,15 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     }
   }
 
+  // The focus follows the top entry: a new one takes it once it can come in, and one revealed
+  // again gets back what it had once the entry over it has gone.
+  const last = shown[shown.length - 1];
+  const focusable = last !== undefined && !last.leaving && !waiting(last.entry);
+  useLayoutEffect(() => {
+    if (focusable && host.current) focus.current.settle(host.current, last.entry, stack);
+  });
+  useEffect(() => focus.current.listen(host.current), []);
+
   const settle = (item: Shown) => {
     if (item.leaving) setLeaving((now) => now.filter((l) => l.entry !== item.entry));
     else
@@ -96,10 +125,16 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   };
 
   return (
-    <>
+    <div ref={host} className={styles.stack}>
       {shown.map((item, i) => {
         const { entry } = item;
-        const moving = item.leaving ? 'out' : entering.has(entry.key) ? 'in' : 'still';
+        const moving = item.leaving
+          ? 'out'
+          : waiting(entry)
+            ? 'waiting'
+            : entering.has(entry.key)
+              ? 'in'
+              : 'still';
         const hidden = i < cover;
         const top = i === shown.length - 1;
         return (
@@ -107,6 +142,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             key={entry.key}
             className={`${styles.entry} ${entry.opaque ? styles.page : styles.overlay}`}
             data-kind={entry.kind}
+            data-key={entry.key}
             data-route={entry.path ?? undefined}
             data-transition={entry.transition}
             data-moving={moving}
@@ -131,6 +167,6 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           </div>
         );
       })}
-    </>
+    </div>
   );
 }

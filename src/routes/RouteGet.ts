@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
 import { diagnosticsPlatform } from '../global/diagnosticsPlatform';
@@ -12,6 +12,7 @@ import { SubLogic } from '../page/sub/SubLogic';
 import { MainLogic } from '../page/main/MainLogic';
 import { MainPage } from '../page/main/MainPage';
 import type { RouteDefinition, Transition } from './Navigator';
+import { lazyPage } from './lazyPage';
 
 /** The props every page view gets from the navigator. */
 export interface PageProps {
@@ -34,27 +35,30 @@ interface PageRoute {
 
 // Only the first screen is in the first download; the others come in their own chunks, fetched
 // in the background once the first screen is up (see `preloadPages`).
-const pageLoaders = {
-  device: () => import('../page/device/DevicePage').then((m) => ({ default: m.DevicePage })),
-  effect: () => import('../page/effect/EffectPage').then((m) => ({ default: m.EffectPage })),
-  eq: () => import('../page/eq/EqPage').then((m) => ({ default: m.EqPage })),
-  link: () => import('../page/link/LinkPage').then((m) => ({ default: m.LinkPage })),
-  speaker: () => import('../page/speaker/SpeakerPage').then((m) => ({ default: m.SpeakerPage })),
-  sub: () => import('../page/sub/SubPage').then((m) => ({ default: m.SubPage })),
-  diagnostics: () =>
-    import('../page/diagnostics/DiagnosticsPage').then((m) => ({ default: m.DiagnosticsPage })),
-};
-const DevicePage = lazy(pageLoaders.device);
-const EffectPage = lazy(pageLoaders.effect);
-const EqPage = lazy(pageLoaders.eq);
-const LinkPage = lazy(pageLoaders.link);
-const SpeakerPage = lazy(pageLoaders.speaker);
-const SubPage = lazy(pageLoaders.sub);
-const DiagnosticsPage = lazy(pageLoaders.diagnostics);
+const DevicePage = lazyPage(() => import('../page/device/DevicePage').then((m) => m.DevicePage));
+const EffectPage = lazyPage(() => import('../page/effect/EffectPage').then((m) => m.EffectPage));
+const EqPage = lazyPage(() => import('../page/eq/EqPage').then((m) => m.EqPage));
+const LinkPage = lazyPage(() => import('../page/link/LinkPage').then((m) => m.LinkPage));
+const SpeakerPage = lazyPage(() =>
+  import('../page/speaker/SpeakerPage').then((m) => m.SpeakerPage),
+);
+const SubPage = lazyPage(() => import('../page/sub/SubPage').then((m) => m.SubPage));
+const DiagnosticsPage = lazyPage(() =>
+  import('../page/diagnostics/DiagnosticsPage').then((m) => m.DiagnosticsPage),
+);
+const laterPages = [
+  DevicePage,
+  EffectPage,
+  EqPage,
+  LinkPage,
+  SpeakerPage,
+  SubPage,
+  DiagnosticsPage,
+];
 
 /** Fetches every later screen's code, so that going there never waits for the network. */
 export function preloadPages(): Promise<unknown> {
-  return Promise.all(Object.values(pageLoaders).map((load) => load()));
+  return Promise.all(laterPages.map((page) => page.load()));
 }
 
 // Each screen plugs its view and controller in here as it is built.

@@ -49,6 +49,8 @@ export function TapView({
   // The press itself, read by the handlers; the state only draws it.
   const pressing = useRef(false);
   const active = onTap !== undefined && !disabled;
+  // One choice of a group: announced as checked, and only the chosen one is a tab stop.
+  const radio = role === 'radio';
   const dims = active && useAnimate;
   const release = () => {
     pressing.current = false;
@@ -67,9 +69,10 @@ export function TapView({
       role={active || disabled ? role : undefined}
       aria-label={label}
       aria-disabled={disabled || unavailable || undefined}
-      aria-pressed={pressed}
+      aria-pressed={radio ? undefined : pressed}
+      aria-checked={radio ? (pressed ?? false) : undefined}
       aria-selected={selected}
-      tabIndex={active ? 0 : undefined}
+      tabIndex={active ? (radio && !pressed ? -1 : 0) : undefined}
       data-testid={testId}
       onPointerDown={(event) => {
         if (event.button !== 0) return;

@@ -1,5 +1,6 @@
 import {
   FILTER_AREA_SETTINGS,
+  fittingLabels,
   VOLUME_AREA_SETTINGS,
   xForFrequency,
   type FilterAreaSetting,
@@ -249,11 +250,18 @@ export class GraphicFilter {
     ctx.font = `10px ${CHART_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
-    for (const { x, label } of this.frequencyLines()) {
+    const lines = this.frequencyLines();
+    // The chart's side margins (35r and 15r) are the room the labels have beside the plot.
+    const fits = fittingLabels(
+      lines.map(({ x, label }) => ({ x, width: ctx.measureText(label).width })),
+      -35 * units.r,
+      size.width + 15 * units.r,
+    );
+    lines.forEach(({ x, label }, i) => {
       const cx = crisp(x, 0.5, sx, ox);
       line(cx, 0, cx, size.height);
-      ctx.fillText(label, x, size.height + 5);
-    }
+      if (fits[i]) ctx.fillText(label, x, size.height + 5);
+    });
 
     const levels = this.levelLines();
     ctx.font = `${10 * units.sp}px ${CHART_FONT}`;

@@ -62,3 +62,33 @@ export function xForFrequency(frequency: number, decadeWidth: number): number {
   }
   return Infinity;
 }
+
+/** A frequency label as laid out: centred on `x`, `width` wide. */
+export interface AxisLabel {
+  readonly x: number;
+  readonly width: number;
+}
+
+/** The least clear space between two frequency labels that are both drawn. */
+export const LABEL_GAP = 2;
+
+/**
+ * Which frequency labels are drawn, left to right: each one whole between
+ * `left` and `right` and at least `gap` clear of the last one drawn. The grid
+ * lines stay; only a label that would collide or run off the chart is left out.
+ */
+export function fittingLabels(
+  labels: readonly AxisLabel[],
+  left: number,
+  right: number,
+  gap = LABEL_GAP,
+): boolean[] {
+  let lastEnd = -Infinity;
+  return labels.map(({ x, width }) => {
+    const start = x - width / 2;
+    const end = x + width / 2;
+    if (start < left || end > right || start - lastEnd < gap) return false;
+    lastEnd = end;
+    return true;
+  });
+}

@@ -36,6 +36,13 @@ export function InputDialog({ view }: { view: InputDialogView }) {
           autoComplete="off"
           spellCheck={false}
           enterKeyHint="done"
+          // Enter is "Save", as the keyboard's own done key is.
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              appNavigator()?.back(text);
+            }
+          }}
           aria-label={view.title || 'Name'}
         />
         {text !== '' && (

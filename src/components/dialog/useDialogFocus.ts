@@ -4,14 +4,13 @@ const FOCUSABLE = '[tabindex="0"], input, button, [href]';
 
 /**
  * A dialog takes the focus when it opens and keeps it inside until it closes;
- * then the focus goes back where it was.
+ * the navigator gives it back to where it was.
  */
 export function useDialogFocus<T extends HTMLElement>() {
   const ref = useRef<T>(null);
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    const before = document.activeElement as HTMLElement | null;
     dialog.focus();
     const keep = (event: KeyboardEvent) => {
       if (event.key !== 'Tab') return;
@@ -37,7 +36,6 @@ export function useDialogFocus<T extends HTMLElement>() {
     document.addEventListener('keydown', keep, true);
     return () => {
       document.removeEventListener('keydown', keep, true);
-      before?.focus?.();
     };
   }, []);
   return ref;

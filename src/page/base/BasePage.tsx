@@ -30,7 +30,7 @@ export function BasePage({ title, titleView, actions, notice, children }: BasePa
         <div className={styles.actions}>{actions}</div>
       </header>
       {notice}
-      <div className={styles.body}>{children}</div>
+      <main className={styles.body}>{children}</main>
     </div>
   );
 }

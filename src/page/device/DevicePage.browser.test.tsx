@@ -222,6 +222,19 @@ describe('a remembered speaker row', () => {
     },
   );
 
+  it('slides open within the side margin of the list, never over it', async () => {
+    const w = await openDeviceList([entry('OR4260', A)]);
+    const face = w.face('OR4260');
+    drag(face, [[-60, 0, 300]], 300);
+    await expect.poll(() => rowOf(face).dataset.open).toBe('true');
+    const row = rowOf(face).getBoundingClientRect();
+    await expect.poll(() => row.left - face.getBoundingClientRect().left).toBe(115);
+    const y = row.top + row.height / 2;
+    // In the margin the page shows; just inside it, the face.
+    expect(face.contains(document.elementFromPoint(row.left - 5, y))).toBe(false);
+    expect(face.contains(document.elementFromPoint(row.left + 2, y))).toBe(true);
+  });
+
   it('closes on a tap while open, and connects on a tap while closed', async () => {
     const w = await openDeviceList([entry('OR4260', A)]);
     const face = w.face('OR4260');

@@ -25,7 +25,7 @@ export function DevicePage(props: PageProps) {
   return (
     <main className={styles.page} data-route={props.path}>
       <header className={styles.header}>
-        <div className={styles.logo}>{Images.logo(75, 'ORVANE Professional')}</div>
+        <h1 className={styles.logo}>{Images.logo(75, 'ORVANE Professional')}</h1>
         <DiagnosticsButton />
         <TapView
           className={styles.help}

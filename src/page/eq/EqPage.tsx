@@ -6,6 +6,7 @@ import type { PageProps } from '../../routes/RouteGet';
 import { formatDouble } from '../../utils/numberFormat';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
+import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
@@ -37,6 +38,7 @@ function BandButton({ logic, index }: { logic: EqLogic; index: number }) {
       className={`${styles.band} ${selected ? styles.selected : ''}`}
       onTap={() => logic.menuChange(index)}
       label={caption}
+      role="radio"
       pressed={selected}
     >
       <PEText
@@ -161,17 +163,19 @@ export function EqPage(props: PageProps) {
         <EqTools logic={logic} offline={offline} />
         <Chart logic={logic} />
         {gap(10)}
-        <div className={styles.bands}>
-          {[0, 1, 2].map((i) => (
-            <BandButton key={i} logic={logic} index={i} />
-          ))}
-        </div>
-        {gap(10)}
-        <div className={styles.bands}>
-          {[3, 4, 5, 6].map((i) => (
-            <BandButton key={i} logic={logic} index={i} />
-          ))}
-        </div>
+        <ChoiceGroup label="Band" onChoose={(i) => logic.menuChange(i)}>
+          <div className={styles.bands}>
+            {[0, 1, 2].map((i) => (
+              <BandButton key={i} logic={logic} index={i} />
+            ))}
+          </div>
+          {gap(10)}
+          <div className={styles.bands}>
+            {[3, 4, 5, 6].map((i) => (
+              <BandButton key={i} logic={logic} index={i} />
+            ))}
+          </div>
+        </ChoiceGroup>
         {gap(20)}
         <TapView
           className={`${styles.pill} ${styles.load}`}

@@ -41,7 +41,7 @@ export function TypedValue({ logic, which, title, text, value }: TypedValueProps
       <span ref={wrap} className={styles.valueWrap}>
         <TapView
           className={styles.valueText}
-          label={`Type ${title}`}
+          label={`${text}, Type ${title}`}
           onTap={() => logic.startTyping(which)}
         >
           <PEText text={text} size={14} color="#000000" />

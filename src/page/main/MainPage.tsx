@@ -15,9 +15,9 @@ export function MainPage(props: PageProps) {
       <TapView className={styles.back} label="Back" onTap={() => logic.back()}>
         {Images.back(20)}
       </TapView>
-      <div className={styles.center}>
+      <h1 className={styles.center}>
         <BleSearchView searching={logic.searching} />
-      </div>
+      </h1>
       {!logic.searching && (
         <TapView className={styles.search} onTap={() => logic.search()}>
           <PEText text="Search" size={18} fontWeight={700} />

@@ -4,6 +4,7 @@ import { Images } from '../../res/Images';
 import type { PageProps } from '../../routes/RouteGet';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
+import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
@@ -19,21 +20,24 @@ function SpeakerContent({ logic }: { logic: SpeakerLogic }) {
   return (
     <div className={styles.body} data-route="/speaker">
       <div className={styles.tiles}>
-        {logic.modeNames.map((name, mode) => (
-          <TapView
-            key={name}
-            className={styles.tile}
-            style={{ borderColor: mode === current ? logic.modeColors[mode] : undefined }}
-            label={name}
-            pressed={mode === current}
-            unavailable={offline}
-            onTap={() => logic.tabChange(mode)}
-          >
-            {Images.speakerIcon(mode, 40)}
-            {gap(8)}
-            <PEText text={name} size={14} fontWeight={500} color="#666666" />
-          </TapView>
-        ))}
+        <ChoiceGroup label="Speaker mode" onChoose={(mode) => logic.tabChange(mode)}>
+          {logic.modeNames.map((name, mode) => (
+            <TapView
+              key={name}
+              className={styles.tile}
+              style={{ borderColor: mode === current ? logic.modeColors[mode] : undefined }}
+              label={name}
+              role="radio"
+              pressed={mode === current}
+              unavailable={offline}
+              onTap={() => logic.tabChange(mode)}
+            >
+              {Images.speakerIcon(mode, 40)}
+              {gap(8)}
+              <PEText text={name} size={14} fontWeight={500} color="#666666" />
+            </TapView>
+          ))}
+        </ChoiceGroup>
       </div>
       {current === null ? (
         // A mode without a chart of its own: the space stays, empty, so nothing jumps.

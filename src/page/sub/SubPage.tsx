@@ -4,6 +4,7 @@ import { Images } from '../../res/Images';
 import type { PageProps } from '../../routes/RouteGet';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
+import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
@@ -20,26 +21,29 @@ function SubContent({ logic }: { logic: SubLogic }) {
     <div className={styles.body} data-route="/sub">
       {gap(20)}
       <div className={styles.options}>
-        {logic.menuNames.map((name, option) => {
-          const selected = option === current;
-          return (
-            <TapView
-              key={name}
-              className={`${styles.option} ${option === 0 ? styles.wide : ''} ${selected ? styles.selected : ''}`}
-              label={name}
-              pressed={selected}
-              unavailable={offline}
-              onTap={() => logic.menuChange(option)}
-            >
-              <PEText
-                text={name}
-                size={16}
-                fontWeight={500}
-                color={selected ? 'var(--accent)' : '#333333'}
-              />
-            </TapView>
-          );
-        })}
+        <ChoiceGroup label="Sub menu" onChoose={(option) => logic.menuChange(option)}>
+          {logic.menuNames.map((name, option) => {
+            const selected = option === current;
+            return (
+              <TapView
+                key={name}
+                className={`${styles.option} ${option === 0 ? styles.wide : ''} ${selected ? styles.selected : ''}`}
+                label={name}
+                role="radio"
+                pressed={selected}
+                unavailable={offline}
+                onTap={() => logic.menuChange(option)}
+              >
+                <PEText
+                  text={name}
+                  size={16}
+                  fontWeight={500}
+                  color={selected ? 'var(--accent)' : '#333333'}
+                />
+              </TapView>
+            );
+          })}
+        </ChoiceGroup>
       </div>
       {gap(20)}
       {current === null ? (
