@@ -279,8 +279,10 @@ test('by keyboard alone: a typed gain, Undo, A/B and the Export choice', async (
   await page.keyboard.press('Enter');
   await expect.poll(() => newest(demo, 1)).toEqual([band(3, -5)]);
   await expect(app.getByRole('button', { name: 'Type GAIN' })).toBeFocused();
-  // Escape leaves a field without changing anything.
+  // Escape leaves a field without changing anything. (Typed only once the field has the focus:
+  // an Escape that reaches the page instead is the system back, and leaves the screen.)
   await page.keyboard.press('Enter');
+  await expect(app.getByRole('textbox', { name: 'GAIN' })).toBeFocused();
   await page.keyboard.type('2');
   await page.keyboard.press('Escape');
   await expect(app.getByRole('button', { name: 'Type GAIN' })).toHaveText('-5.0dB');
