@@ -1,18 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { onMainControl, route } from './demoApp';
+import { expect, test } from '@playwright/test';
+import { drag, onMainControl, route } from './demoApp';
 
 const UNREACHABLE = 'The speaker is not connected. Tap "Reconnect" to connect it again.';
-
-/** Drags a slider from one fraction of its track to another. */
-async function drag(page: Page, slider: Locator, from: number, to: number) {
-  const box = (await slider.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const at = (f: number) => box.x + 25 + (box.width - 50) * f;
-  await page.mouse.move(at(from), y);
-  await page.mouse.down();
-  await page.mouse.move(at(to), y, { steps: 20 });
-  await page.mouse.up();
-}
 
 test('the speaker switched off on the main control screen: said at once, no control pretends, "Reconnect" brings back its values', async ({
   page,

@@ -40,3 +40,14 @@ export async function onMainControl(page: Page, { reload = false } = {}) {
   };
   return { app, console, card, received, open };
 }
+
+/** Drags a slider from one fraction of its track to another, in `steps` pointer moves. */
+export async function drag(page: Page, slider: Locator, from: number, to: number, steps = 20) {
+  const box = (await slider.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const at = (f: number) => box.x + 25 + (box.width - 50) * f;
+  await page.mouse.move(at(from), y);
+  await page.mouse.down();
+  await page.mouse.move(at(to), y, { steps });
+  await page.mouse.up();
+}

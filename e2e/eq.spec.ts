@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { onMainControl } from './demoApp';
+import { expect, test, type Page } from '@playwright/test';
+import { drag, onMainControl } from './demoApp';
 
 /** A connected speaker and its equaliser screen, reached as a person would. */
 async function openEq(page: Page, reload = false) {
@@ -8,24 +8,13 @@ async function openEq(page: Page, reload = false) {
   return demo;
 }
 
-/** Drags a slider from its thumb to the given fraction of its width. */
-async function drag(page: Page, slider: Locator, from: number, to: number) {
-  const box = (await slider.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const at = (f: number) => box.x + 25 + (box.width - 50) * f;
-  await page.mouse.move(at(from), y);
-  await page.mouse.down();
-  await page.mouse.move(at(to), y, { steps: 30 });
-  await page.mouse.up();
-}
-
 test('band 4 dragged to +6 dB: one band frame per step at the console, the handle following', async ({
   page,
 }) => {
   const { app, received } = await openEq(page);
   await app.getByRole('radio', { name: '4K Hz' }).click();
   const gain = app.getByRole('slider', { name: 'GAIN' });
-  await drag(page, gain, 12 / 18, 1.02);
+  await drag(page, gain, 12 / 18, 1.02, 30);
   await expect(gain).toHaveAttribute('aria-valuetext', '6.0dB');
   await expect(
     app.getByRole('img', { name: 'Equaliser response, selected band 4000 Hz at 6.0dB' }),
@@ -66,7 +55,7 @@ test('two curves saved, the app reloaded, one applied and one deleted', async ({
     await app.getByRole('button', { name: 'Save', exact: true }).last().click();
   };
   await app.getByRole('radio', { name: '1K Hz' }).click();
-  await drag(page, app.getByRole('slider', { name: 'GAIN' }), 12 / 18, 15 / 18);
+  await drag(page, app.getByRole('slider', { name: 'GAIN' }), 12 / 18, 15 / 18, 30);
   await expect(app.getByRole('slider', { name: 'GAIN' })).toHaveAttribute(
     'aria-valuetext',
     '3.0dB',

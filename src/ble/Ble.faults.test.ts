@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ids } from '../manager/Ids';
 import { registry } from '../global/registry';
-import { world, SPEAKER_A, SPEAKER_B, type World } from '../simulator/testWorld';
+import { connect, world, SPEAKER_A, SPEAKER_B, type World } from '../simulator/testWorld';
 import { LoadingUtil } from '../utils/LoadingUtil';
 import { logger } from '../utils/logger';
 import { toast } from '../utils/toast';
@@ -17,16 +17,6 @@ const unableToConnect = (w: World) =>
   w.app.navigator.stack.some(
     (e) => e.kind === 'info' && (e.view as { title: string }).title === BleTexts.unableTitle,
   );
-
-/** Scans and connects to the speaker with `address`, as the device list does. */
-async function connect(w: World, address: string) {
-  await w.app.ble.scan();
-  await vi.advanceTimersByTimeAsync(1000);
-  const device = w.app.ble.devices.find((d) => d.deviceId === address)!;
-  const done = w.app.ble.connectDevice(device, { dispatcher: w.app.orvane.dispatcher });
-  await vi.advanceTimersByTimeAsync(2500);
-  await done;
-}
 
 /** Answers every question the app asks with `answer`, the way the user taps it. */
 async function answerEvery(w: World, answer: boolean | undefined, ms: number) {

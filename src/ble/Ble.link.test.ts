@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ids } from '../manager/Ids';
 import { breakStore } from '../platform/breakStore';
-import { world, SPEAKER_A, SPEAKER_B, type World } from '../simulator/testWorld';
+import { connect, world, SPEAKER_A, SPEAKER_B, type World } from '../simulator/testWorld';
 import { VirtualSpeaker } from '../simulator/VirtualSpeaker';
 import { LoadingUtil } from '../utils/LoadingUtil';
 import { logger } from '../utils/logger';
@@ -16,16 +16,6 @@ const dialogKinds = (w: World) =>
   w.app.navigator.stack.filter((e) => e.kind !== 'page').map((e) => e.kind);
 const history = (w: World) =>
   JSON.parse(w.store.values.get('bleDeviceHistory') ?? 'null') as unknown;
-
-/** Scans and connects to the speaker with `address`, as the device list does. */
-async function connect(w: World, address: string) {
-  await w.app.ble.scan();
-  await vi.advanceTimersByTimeAsync(1000);
-  const device = w.app.ble.devices.find((d) => d.deviceId === address)!;
-  const done = w.app.ble.connectDevice(device, { dispatcher: w.app.orvane.dispatcher });
-  await vi.advanceTimersByTimeAsync(2500);
-  await done;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -33,6 +33,16 @@ export function world(setUp: (w: Omit<World, 'app'>) => void = () => {}): World 
  * The first speaker found and connected as a person would (scan, tap, the link's
  * waits), then the main control screen opened over the device list. Needs fake timers.
  */
+/** Scans and connects to the speaker with `address`, as the device list does. */
+export async function connect(w: World, address: string) {
+  await w.app.ble.scan();
+  await vi.advanceTimersByTimeAsync(1000);
+  const device = w.app.ble.devices.find((d) => d.deviceId === address)!;
+  const done = w.app.ble.connectDevice(device, { dispatcher: w.app.orvane.dispatcher });
+  await vi.advanceTimersByTimeAsync(2500);
+  await done;
+}
+
 export async function onMainControl(): Promise<World & { sent: () => string[] }> {
   const w = world();
   await w.app.ble.scan();

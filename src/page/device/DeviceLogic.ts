@@ -124,6 +124,10 @@ export class DeviceLogic extends Controller {
     RouteUtil.toMain();
   }
 
+  openDiagnostics(): void {
+    RouteUtil.toDiagnostics();
+  }
+
   enter(): void {
     if (Orvane.to.globalState.isConnected) RouteUtil.toEffect();
   }

@@ -26,7 +26,7 @@ export function DevicePage(props: PageProps) {
     <main className={styles.page} data-route={props.path}>
       <header className={styles.header}>
         <h1 className={styles.logo}>{Images.logo(75, 'ORVANE Professional')}</h1>
-        <DiagnosticsButton />
+        <DiagnosticsButton onOpen={() => logic.openDiagnostics()} />
         <TapView
           className={styles.help}
           label="Help"

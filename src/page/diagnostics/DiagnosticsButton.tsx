@@ -1,5 +1,4 @@
 import { du } from '../../res/units';
-import { RouteUtil } from '../../routes/RouteUtil';
 import { TapView } from '../../widgets/TapView';
 import styles from './DiagnosticsButton.module.css';
 
@@ -22,13 +21,15 @@ function PulseIcon({ size }: { size: number }) {
 }
 
 /** The small control that opens the diagnostics page; it sits beside another control of a bar. */
-export function DiagnosticsButton({ className }: { className?: string }) {
+export function DiagnosticsButton({
+  className,
+  onOpen,
+}: {
+  className?: string;
+  onOpen: () => void;
+}) {
   return (
-    <TapView
-      className={`${styles.opener} ${className ?? ''}`}
-      label="Diagnostics"
-      onTap={() => RouteUtil.toDiagnostics()}
-    >
+    <TapView className={`${styles.opener} ${className ?? ''}`} label="Diagnostics" onTap={onOpen}>
       <PulseIcon size={18} />
     </TapView>
   );

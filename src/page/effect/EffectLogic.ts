@@ -142,6 +142,10 @@ export class EffectLogic extends Controller {
   openLink(): void {
     RouteUtil.toLink();
   }
+
+  openDiagnostics(): void {
+    RouteUtil.toDiagnostics();
+  }
 }
 
 /** The row a report sets: a volume's channel, or the delay's row; null for any other report. */

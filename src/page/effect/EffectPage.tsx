@@ -131,7 +131,7 @@ export function EffectPage(props: PageProps) {
       notice={<ConnectionLine reach={logic.reach} />}
       actions={
         <>
-          <DiagnosticsButton />
+          <DiagnosticsButton onOpen={() => logic.openDiagnostics()} />
           <StereoLinkButton logic={logic} />
           {gap(15)}
         </>
