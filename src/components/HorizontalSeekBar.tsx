@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { prepareCanvas } from '../widgets/canvas';
+import { inMovingPage } from '../widgets/movingPage';
 import { paintSeekBar, type SeekBarPaint } from './SeekBarPainter';
 import { stepAt, stepForKey, stepOf, stepValue, thumbX } from './seekBarMath';
 
@@ -24,9 +25,6 @@ export interface HorizontalSeekBarProps {
   disabled?: boolean;
   onRefused?: () => void;
 }
-
-/** A page of the navigator in its transition. */
-const MOVING_PAGE = '[data-moving="in"], [data-moving="out"]';
 
 /** Movement, in pixels, before a press counts as a horizontal drag. */
 const SLOP = 6;
@@ -156,7 +154,7 @@ export function HorizontalSeekBar({
 
   const localX = (event: PointerEvent<HTMLCanvasElement>) => {
     // A page still sliding in or out carries the slider along: only then is the edge read again.
-    if (event.currentTarget.closest(MOVING_PAGE)) {
+    if (inMovingPage(event.currentTarget)) {
       left.current = event.currentTarget.getBoundingClientRect().left;
     }
     return event.clientX - left.current;

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import { formatDouble } from '../../utils/numberFormat';
 import { prepareCanvas } from '../../widgets/canvas';
+import { inMovingPage } from '../../widgets/movingPage';
 import type { PlotPoint } from './chartHandles';
 import { initializeFilters, type EqBands } from './eqChartFilters';
 import { FilterPainter } from './FilterPainter';
@@ -67,10 +68,23 @@ function ariaLabel(params: EqBands, selectedIndex: number): string {
 /** Measures the box and makes the canvas reach as far above it as there is room. */
 function place(canvas: HTMLCanvasElement, box: HTMLElement): Geometry {
   const geometry = measure(box);
-  canvas.style.top = `${-geometry.bleed}px`;
-  canvas.style.height = `${geometry.height}px`;
+  const top = `${-geometry.bleed}px`;
+  const height = `${geometry.height}px`;
+  // Set only when it moves: the same values again would still ask for a layout.
+  if (canvas.style.top !== top) canvas.style.top = top;
+  if (canvas.style.height !== height) canvas.style.height = height;
   return geometry;
 }
+
+/** What one paint shows: the selected band and every band's numbers, and the pixel ratio. */
+function paintKey(params: EqBands, selectedIndex: number): number[] {
+  const key = [selectedIndex, window.devicePixelRatio, params.length];
+  for (const band of params) key.push(band.length, ...band);
+  return key;
+}
+
+const sameKey = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
 /** A press on the plot, where it moves, and where it ends; points in the plot area's pixels. */
 export type ChartPointer =
@@ -94,13 +108,20 @@ export function EqChartView({
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const latest = useRef({ params, selectedIndex });
-  // Measured on mount and on resize only: a slider step then forces no style or layout pass.
+  // Measured by the resize observer, after layout: a slider step then forces no style or layout pass.
   const geometry = useRef<Geometry | null>(null);
+  /** The bands as last painted; a render that changed none of them paints nothing. */
+  const painted = useRef<number[] | null>(null);
 
   const paint = useCallback(() => {
     const element = canvas.current;
-    if (!element || !box.current) return;
-    const { width, height, bleed: top, r, sp } = (geometry.current ??= place(element, box.current));
+    // Not sized yet: the resize observer paints it once it has its size, before it is shown.
+    if (!element || !geometry.current) return;
+    const { params, selectedIndex } = latest.current;
+    const key = paintKey(params, selectedIndex);
+    if (painted.current && sameKey(painted.current, key)) return;
+    painted.current = key;
+    const { width, height, bleed: top, r, sp } = geometry.current;
     const ctx = prepareCanvas(element, width, height);
     if (!ctx) return;
     ctx.clearRect(0, 0, width, height);
@@ -108,7 +129,6 @@ export function EqChartView({
       width: Math.max(0, width - (MARGIN.left + MARGIN.right) * r),
       height: Math.max(0, height - top - MARGIN.bottom * r),
     };
-    const { params, selectedIndex } = latest.current;
     const band = params[selectedIndex];
     const painter = new FilterPainter(
       initializeFilters(params),
@@ -131,7 +151,9 @@ export function EqChartView({
     const element = box.current;
     if (!element) return;
     const observer = new ResizeObserver(() => {
-      geometry.current = null;
+      if (!canvas.current) return;
+      geometry.current = place(canvas.current, element);
+      painted.current = null;
       paint();
     });
     observer.observe(element);
@@ -139,17 +161,23 @@ export function EqChartView({
   }, [paint]);
 
   const pressed = useRef<number | null>(null);
+  /** The box's corner on the screen, taken at the press: a drag reads no layout. */
+  const corner = useRef({ left: 0, top: 0 });
   /** The pointer in the plot area's pixels: the box's top is the +12 dB line. */
-  const plotPoint = (event: PointerEvent<HTMLDivElement>): PlotPoint | null => {
+  const plotPoint = (event: PointerEvent<HTMLDivElement>, press: boolean): PlotPoint | null => {
     const element = box.current;
-    if (!element) return null;
-    const r = (geometry.current ??= measure(element)).r;
-    const rect = element.getBoundingClientRect();
+    if (!element || !canvas.current) return null;
+    const g = (geometry.current ??= place(canvas.current, element));
+    // A page still sliding in or out carries the chart along: only then is the corner read again.
+    if (press || inMovingPage(element)) {
+      const rect = element.getBoundingClientRect();
+      corner.current = { left: rect.left, top: rect.top };
+    }
     return {
-      x: event.clientX - rect.left - MARGIN.left * r,
-      y: event.clientY - rect.top,
-      width: Math.max(0, element.clientWidth - (MARGIN.left + MARGIN.right) * r),
-      height: Math.max(0, element.clientHeight - MARGIN.bottom * r),
+      x: event.clientX - corner.current.left - MARGIN.left * g.r,
+      y: event.clientY - corner.current.top,
+      width: Math.max(0, g.width - (MARGIN.left + MARGIN.right) * g.r),
+      height: Math.max(0, g.height - g.bleed - MARGIN.bottom * g.r),
     };
   };
   const release = (event: PointerEvent<HTMLDivElement>) => {
@@ -160,7 +188,7 @@ export function EqChartView({
   const pointerHandlers = onPointer && {
     onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
       if (event.button !== 0 || pressed.current !== null) return;
-      const point = plotPoint(event);
+      const point = plotPoint(event, true);
       if (!point) return;
       pressed.current = event.pointerId;
       try {
@@ -172,7 +200,7 @@ export function EqChartView({
     },
     onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
       if (pressed.current !== event.pointerId) return;
-      const point = plotPoint(event);
+      const point = plotPoint(event, false);
       if (point) onPointer({ phase: 'move', point });
     },
     onPointerUp: release,
