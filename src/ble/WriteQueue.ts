@@ -1,16 +1,22 @@
 import { hexText, listText } from '../utils/numberFormat';
-import { log } from '../utils/logger';
+import { log, logWith } from '../utils/logger';
 import { TimerBag } from '../utils/TimerBag';
 
 /** What the queue writes to: the connected speaker's write characteristic. */
 export interface WriteTarget {
-  /** The "writeBluetoothCharacteristic:…" line logged before each write. */
-  describe(): string;
+  /**
+   * The "writeBluetoothCharacteristic:…" line logged before each write, as
+   * the target stands now, formatted only when the log is read.
+   */
+  describe(): () => string;
   /** A device and a write characteristic are both there. */
   isReady(): boolean;
   /** Writes one whole frame (in MTU-sized pieces). */
   write(frame: readonly number[]): Promise<void>;
 }
+
+const writtenHex = (frame: readonly number[]) => `写入成功---  ${hexText(frame)}`;
+const writtenList = (frame: readonly number[]) => `写入成功---  ${listText(frame)}`;
 
 /** Ids whose frames set a value: only the newest value of each matters. */
 const SETTING_IDS = new Set([1, 2, 6, 7, 8, 9, 10]);
@@ -149,7 +155,7 @@ export class WriteQueue {
     let failures = 0;
     try {
       while (this.frames.length > 0) {
-        log(() => this.target.describe());
+        log(this.target.describe());
         if (!this.target.isReady()) {
           this.clear();
           return;
@@ -177,8 +183,8 @@ export class WriteQueue {
           continue;
         }
         if (this._disposed) return;
-        log(() => `写入成功---  ${hexText(head)}`);
-        log(() => `写入成功---  ${listText(head)}`);
+        logWith(writtenHex, head);
+        logWith(writtenList, head);
         this._removeHead(head);
         this._requeueSetAside();
       }

@@ -1,10 +1,12 @@
 import { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
-import { log } from '../utils/logger';
+import { logWith } from '../utils/logger';
 import { formatDouble, listText } from '../utils/numberFormat';
 import { GlobalState, type EqBand } from './GlobalState';
 import { Ids } from './Ids';
 import { OrvaneBleDispatcher } from './OrvaneBleDispatcher';
+
+const bandLine = (band: readonly number[]) => listText(band, formatDouble);
 
 /** The manager: owns the mirror and the dispatcher, and the equaliser operations. */
 export class Orvane extends Controller {
@@ -73,7 +75,8 @@ export class Orvane extends Controller {
   sendEqByIndex(index: number): void {
     const band = this.globalState.params[index];
     if (!band) return;
-    log(listText(band, formatDouble));
+    // A copy: the band is edited in place, and the line is made only when the log is read.
+    logWith(bandLine, [...band]);
     this.dispatcher.sendEq(band);
   }
 

@@ -1,9 +1,15 @@
 /**
  * The app's one debug log. Every line is kept in a ring of the last 500 (the
- * diagnostics page shows it) and handed to listeners; the console gets at most
- * `burst` lines per second so that a dragged slider cannot flood it, and a
- * count of what it held back is printed when the flood is over. A line given
- * as a function, and every frame, is formatted only when somebody reads it.
+ * diagnostics page shows it) and handed to listeners. A line given as a
+ * function, and every frame (kept as its bytes), is formatted only when
+ * somebody reads it, so that logging on the byte path and during a drag costs
+ * next to nothing.
+ *
+ * The console gets the lines only in development (the dev server, or a build
+ * made with VITE_LOG_CONSOLE=1): the shipped app writes none, not one per
+ * frame or per slider step. Even there it gets at most `burst` lines a second
+ * so that a dragged slider cannot flood it, and a count of what it held back
+ * when the flood is over.
  */
 import { buildFrame } from '../ble/frame';
 
@@ -24,8 +30,32 @@ export function frameHex(bytes: ArrayLike<number>): string {
   return text;
 }
 
-/** What a line holds until it is read: its text, the function that makes it, or a frame's bytes. */
-type Content = string | (() => string) | readonly number[];
+/** A line made from one value when it is read; a function of the module, so that logging makes none. */
+export type LineOf<T> = (value: T) => string;
+
+/**
+ * What a line holds until it is read: its text, the function that makes it,
+ * a value and the function that makes the line of it, or a frame's bytes.
+ */
+type Content = string | (() => string) | Deferred | readonly number[];
+
+/** A line kept as a value and its formatter until it is read. */
+class Deferred {
+  constructor(
+    readonly format: LineOf<never>,
+    readonly value: unknown,
+  ) {}
+}
+
+/** How the ring keeps the direction of each entry. */
+const TEXT = 0;
+const SENT = 1;
+const RECEIVED = 2;
+/** A text line kept as a value and its formatter. */
+const DEFERRED = 3;
+type Kind = typeof TEXT | typeof SENT | typeof RECEIVED | typeof DEFERRED;
+
+const DIRECTIONS: readonly (FrameDirection | null)[] = [null, 'sent', 'received', null];
 
 export class LogLine {
   private _content: Content;
@@ -46,6 +76,7 @@ export class LogLine {
     if (typeof content === 'string') return content;
     let text: string;
     if (typeof content === 'function') text = content();
+    else if (content instanceof Deferred) text = (content.format as LineOf<unknown>)(content.value);
     // A received frame is kept as its body; a checked frame's envelope is exactly the one rebuilt from it.
     else if (this.direction === 'received')
       text = frameHex(buildFrame(content[0]!, content.slice(2)));
@@ -55,12 +86,52 @@ export class LogLine {
   }
 }
 
+function lineOf(
+  seq: number,
+  time: number,
+  kind: Kind,
+  content: unknown,
+  format: LineOf<unknown> | undefined,
+): LogLine {
+  const held = kind === DEFERRED ? new Deferred(format!, content) : (content as Content);
+  return new LogLine(seq, time, held, DIRECTIONS[kind]);
+}
+
+/**
+ * Whether a build writes its log to the console: the dev server does, the
+ * shipped app does not, and VITE_LOG_CONSOLE ("1" or "0") says otherwise.
+ * Outside a Vite build (a benchmark in Node) there is no env: the shipped app's way.
+ */
+export function consoleWanted(
+  env: { readonly DEV?: boolean; readonly VITE_LOG_CONSOLE?: string } | undefined,
+): boolean {
+  const setting = env?.VITE_LOG_CONSOLE;
+  return setting === '1' || setting === '0' ? setting === '1' : env?.DEV === true;
+}
+
+function developmentSink(): Sink | null {
+  const env = (import.meta as { env?: { DEV?: boolean; VITE_LOG_CONSOLE?: string } }).env;
+  return consoleWanted(env) ? (text) => console.debug(text) : null;
+}
+
 export class Logger {
-  // A ring: `_ring[_start]` is the oldest of `_count` entries.
-  private readonly _ring: (LogLine | undefined)[] = new Array<LogLine | undefined>(HISTORY);
+  // A ring of parallel arrays: slot `_start` holds the oldest of `_count` entries. An entry is
+  // a few numbers and its content; its LogLine is made only when somebody reads or listens, and
+  // then takes the content's place.
+  private readonly _seqs = new Float64Array(HISTORY);
+  private readonly _times = new Float64Array(HISTORY);
+  private readonly _kinds = new Uint8Array(HISTORY);
+  private readonly _entries = new Array<unknown>(HISTORY);
+  /** The formatter of a deferred line's value, in its slot. */
+  private readonly _formats = new Array<LineOf<unknown> | undefined>(HISTORY);
   private _start = 0;
+  /** The slot the next entry goes to. */
+  private _next = 0;
   private _count = 0;
   private _seq = 0;
+  /** While `at` runs: the event's time, read at its first entry (null until then). */
+  private _inEvent = false;
+  private _eventTime: number | null = null;
   private readonly _listeners = new Set<(line: LogLine) => void>();
   private _sink: Sink | null;
   private _windowStart = Number.NEGATIVE_INFINITY;
@@ -69,7 +140,7 @@ export class Logger {
   keepHistory = true;
 
   constructor(
-    sink: Sink | null = (text) => console.debug(text),
+    sink: Sink | null = developmentSink(),
     private readonly burst = 100,
     private readonly now: () => number = () => Date.now(),
   ) {
@@ -77,10 +148,23 @@ export class Logger {
   }
 
   log(line: string | (() => string)): void {
-    if (!this._sink && this._listeners.size === 0 && !this.keepHistory) return;
-    const entry = new LogLine(++this._seq, this.now(), line);
-    this._record(entry);
-    this._toSink(entry);
+    if (this._sink) {
+      this._toSink(this._record(line, TEXT, true)!);
+    } else {
+      this._record(line, TEXT, false);
+    }
+  }
+
+  /**
+   * A line made from `value` by `format` when somebody reads it: on a hot
+   * path neither a text nor a function is made per call.
+   */
+  logWith<T>(format: LineOf<T>, value: T): void {
+    if (this._sink) {
+      this._toSink(this._record(value, DEFERRED, true, format as LineOf<unknown>)!);
+    } else {
+      this._record(value, DEFERRED, false, format as LineOf<unknown>);
+    }
   }
 
   /**
@@ -88,26 +172,42 @@ export class Logger {
    * frame is never changed once built. The console already has its own line.
    */
   logSentFrame(frame: readonly number[]): void {
-    if (this._listeners.size === 0 && !this.keepHistory) return;
-    this._record(new LogLine(++this._seq, this.now(), frame, 'sent'));
+    this._record(frame, SENT, false);
   }
 
   /** The body ([id, N, payload…]) of a checked frame from the speaker; shown as the whole frame. */
   logReceivedBody(body: readonly number[]): void {
-    if (this._listeners.size === 0 && !this.keepHistory) return;
-    this._record(new LogLine(++this._seq, this.now(), body, 'received'));
+    this._record(body, RECEIVED, false);
+  }
+
+  /**
+   * Runs `event` with every entry it logs stamped with one time, read once:
+   * the frames of one notified value arrived together, and the clock costs
+   * more than an entry.
+   */
+  at<T>(event: () => T): T {
+    if (this._inEvent) return event();
+    this._inEvent = true;
+    try {
+      return event();
+    } finally {
+      this._inEvent = false;
+      this._eventTime = null;
+    }
   }
 
   /** The last 500 entries, oldest first. */
   get history(): LogLine[] {
     const out = new Array<LogLine>(this._count);
-    for (let i = 0; i < this._count; i++) out[i] = this._ring[(this._start + i) % HISTORY]!;
+    for (let i = 0; i < this._count; i++) out[i] = this._line((this._start + i) % HISTORY);
     return out;
   }
 
   clearHistory(): void {
-    this._ring.fill(undefined);
+    this._entries.fill(undefined);
+    this._formats.fill(undefined);
     this._start = 0;
+    this._next = 0;
     this._count = 0;
   }
 
@@ -125,17 +225,47 @@ export class Logger {
     this._sink = sink;
   }
 
-  private _record(entry: LogLine): void {
-    if (this.keepHistory) {
-      if (this._count < HISTORY) {
-        this._ring[(this._start + this._count) % HISTORY] = entry;
-        this._count++;
-      } else {
-        this._ring[this._start] = entry;
-        this._start = (this._start + 1) % HISTORY;
-      }
+  /**
+   * The one place an entry is added: kept in the ring and handed to the
+   * listeners. Yields its LogLine when one was made (for a listener, or
+   * because `made` asks for one).
+   */
+  private _record(
+    content: unknown,
+    kind: Kind,
+    made: boolean,
+    format?: LineOf<unknown>,
+  ): LogLine | null {
+    const listening = this._listeners.size > 0;
+    const keep = this.keepHistory;
+    if (!keep && !listening && !made) return null;
+    const seq = ++this._seq;
+    const time = this._inEvent ? (this._eventTime ??= this.now()) : this.now();
+    const line = made || listening ? lineOf(seq, time, kind, content, format) : null;
+    if (keep) {
+      const slot = this._next;
+      this._next = slot + 1 === HISTORY ? 0 : slot + 1;
+      if (this._count < HISTORY) this._count++;
+      else this._start = this._next;
+      this._seqs[slot] = seq;
+      this._times[slot] = time;
+      this._kinds[slot] = kind;
+      this._entries[slot] = line ?? content;
+      this._formats[slot] = format;
     }
-    for (const listener of this._listeners) listener(entry);
+    if (line && listening) for (const listener of this._listeners) listener(line);
+    return line;
+  }
+
+  /** The entry of one slot as a LogLine, made on first reading and kept in its place. */
+  private _line(slot: number): LogLine {
+    const entry = this._entries[slot];
+    if (entry instanceof LogLine) return entry;
+    const kind = this._kinds[slot]! as Kind;
+    const line = lineOf(this._seqs[slot]!, this._times[slot]!, kind, entry, this._formats[slot]);
+    this._entries[slot] = line;
+    this._formats[slot] = undefined;
+    return line;
   }
 
   private _toSink(entry: LogLine): void {
@@ -159,6 +289,10 @@ export const logger = new Logger();
 
 export function log(line: string | (() => string)): void {
   logger.log(line);
+}
+
+export function logWith<T>(format: LineOf<T>, value: T): void {
+  logger.logWith(format, value);
 }
 
 export function logSentFrame(frame: readonly number[]): void {
