@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Images } from '../res/Images';
 import { du } from '../res/units';
 import { useFrameClock } from '../widgets/useFrameClock';
-import { useReducedMotion } from '../widgets/useReducedMotion';
+import { useReducedMotion } from '../widgets/useMediaQuery';
 import { discStyle, INITIAL_RINGS, ringsAt } from './searchRings';
 import styles from './BleSearchView.module.css';
 

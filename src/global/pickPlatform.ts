@@ -4,6 +4,9 @@ import { createWebCentral, createNativeCentral } from '../platform/capacitor/Cap
 import { createNativeChannel } from '../platform/capacitor/CapacitorNativeChannel';
 import { isNativePlatform } from '../platform/capacitor/runtime';
 import { createWebSystemUi, type SystemUi } from '../platform/SystemUi';
+import { demoStore } from '../platform/demoStore';
+import { LateCentral } from '../platform/LateCentral';
+import type { SimulatedCentral } from '../simulator/SimulatedCentral';
 
 /** `unsupported`: a browser that cannot reach a Bluetooth speaker; it is told so and offered the demo. */
 export type PlatformKind = 'native' | 'web' | 'demo' | 'unsupported';
@@ -55,6 +58,8 @@ export interface PickedPlatform {
   readonly systemUi: SystemUi;
   /** The store as this platform keeps it: the demo's apart from the real app's. */
   readonly keepStore?: (store: KeyValueStore) => KeyValueStore;
+  /** The demo's virtual speakers, to be started once its first screen is up. */
+  readonly simulator?: LateCentral<SimulatedCentral>;
 }
 
 export async function createPlatform(
@@ -77,14 +82,18 @@ export async function createPlatform(
         systemUi: createWebSystemUi(),
       };
     case 'demo': {
-      // Loaded only for the demo, so the shipped app does not carry the virtual speakers.
-      const { createDemoCentral, demoStore } = await import('../simulator/demo');
-      const central = createDemoCentral();
+      // Loaded only for the demo, so the shipped app does not carry the virtual speakers, and
+      // only when the demo starts them (`simulator.start()`), once its first screen is up.
+      const central = new LateCentral(
+        () => import('../simulator/demo').then((m) => m.createDemoCentral()),
+        (simulated) => simulated.native,
+      );
       return {
         central,
         native: central.native,
         systemUi: createWebSystemUi(),
         keepStore: demoStore,
+        simulator: central,
       };
     }
   }
