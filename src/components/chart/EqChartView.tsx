@@ -86,6 +86,36 @@ function paintKey(params: EqBands, selectedIndex: number): number[] {
 const sameKey = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 
+/** The plot area inside the canvas: less the margins and the room above. */
+function plotSize({ width, height, bleed, r }: Geometry) {
+  return {
+    width: Math.max(0, width - (MARGIN.left + MARGIN.right) * r),
+    height: Math.max(0, height - bleed - MARGIN.bottom * r),
+  };
+}
+
+/**
+ * The grid of a chart of geometry `g` on a canvas of the chart canvas's pixel
+ * size, drawn as a paint of the chart itself would: the same transform, so
+ * the same pixels.
+ */
+function paintGridLayer(
+  painter: FilterPainter,
+  g: Geometry,
+  pixelWidth: number,
+  pixelHeight: number,
+): HTMLCanvasElement {
+  const layer = document.createElement('canvas');
+  layer.width = pixelWidth;
+  layer.height = pixelHeight;
+  const ctx = layer.getContext('2d');
+  if (!ctx) return layer;
+  const ratio = window.devicePixelRatio || 1;
+  ctx.setTransform(ratio, 0, 0, ratio, MARGIN.left * g.r * ratio, g.bleed * ratio);
+  painter.paintGrid(ctx, plotSize(g));
+  return layer;
+}
+
 /** A press on the plot, where it moves, and where it ends; points in the plot area's pixels. */
 export type ChartPointer =
   { readonly phase: 'down' | 'move'; readonly point: PlotPoint } | { readonly phase: 'up' };
@@ -112,6 +142,8 @@ export function EqChartView({
   const geometry = useRef<Geometry | null>(null);
   /** The bands as last painted; a render that changed none of them paints nothing. */
   const painted = useRef<number[] | null>(null);
+  /** The grid and its labels at the current size, in the canvas's own pixels. */
+  const gridLayer = useRef<HTMLCanvasElement | null>(null);
 
   const paint = useCallback(() => {
     const element = canvas.current;
@@ -121,24 +153,30 @@ export function EqChartView({
     const key = paintKey(params, selectedIndex);
     if (painted.current && sameKey(painted.current, key)) return;
     painted.current = key;
-    const { width, height, bleed: top, r, sp } = geometry.current;
+    const g = geometry.current;
+    const { width, height, bleed: top, r } = g;
     const ctx = prepareCanvas(element, width, height);
     if (!ctx) return;
     ctx.clearRect(0, 0, width, height);
-    const size = {
-      width: Math.max(0, width - (MARGIN.left + MARGIN.right) * r),
-      height: Math.max(0, height - top - MARGIN.bottom * r),
-    };
     const band = params[selectedIndex];
     const painter = new FilterPainter(
       initializeFilters(params),
       band?.[1] ?? NaN,
       band?.[2] ?? NaN,
-      { r, sp },
+      { r, sp: g.sp },
     );
+    // The grid is the same for every step of a drag: drawn once per size, then copied.
+    let layer = gridLayer.current;
+    if (!layer || layer.width !== element.width || layer.height !== element.height) {
+      layer = gridLayer.current = paintGridLayer(painter, g, element.width, element.height);
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (layer.width > 0 && layer.height > 0) ctx.drawImage(layer, 0, 0);
+    ctx.restore();
     ctx.save();
     ctx.translate(MARGIN.left * r, top);
-    painter.paint(ctx, size);
+    painter.paintOverGrid(ctx, plotSize(g));
     ctx.restore();
   }, []);
 
@@ -154,6 +192,7 @@ export function EqChartView({
       if (!canvas.current) return;
       geometry.current = place(canvas.current, element);
       painted.current = null;
+      gridLayer.current = null;
       paint();
     });
     observer.observe(element);

@@ -220,7 +220,32 @@ export class GraphicFilter {
   ): void {
     this.dbLabelPainters = [];
     if (!this.initialised) return;
-    this._drawGrid(ctx, size, units);
+    this.drawGrid(ctx, size, units);
+    this._drawCurveAndHandle(ctx, frequency, gain, units);
+  }
+
+  /**
+   * The curve and the handle over a grid already drawn (a copy of an earlier
+   * `drawGrid` at the same size): the grid does not change from one slider
+   * step to the next.
+   */
+  drawOverGrid(
+    ctx: CanvasRenderingContext2D,
+    frequency: number,
+    gain: number,
+    units: ChartUnits = UNIT_SCALE,
+  ): void {
+    if (!this.initialised) return;
+    this.floorY = this.levelLines().at(-1)?.y ?? 0;
+    this._drawCurveAndHandle(ctx, frequency, gain, units);
+  }
+
+  private _drawCurveAndHandle(
+    ctx: CanvasRenderingContext2D,
+    frequency: number,
+    gain: number,
+    units: ChartUnits,
+  ): void {
     this._drawFrequencyResponse(ctx);
     // The handle marks the band's own setting, not the curve's value there.
     const x = this.getXForFreq(Math.floor(frequency));
@@ -235,7 +260,8 @@ export class GraphicFilter {
     ctx.fill();
   }
 
-  private _drawGrid(ctx: CanvasRenderingContext2D, size: ChartSize, units: ChartUnits): void {
+  /** The grid lines and their labels; sets `floorY`. */
+  drawGrid(ctx: CanvasRenderingContext2D, size: ChartSize, units: ChartUnits = UNIT_SCALE): void {
     const { a: sx, d: sy, e: ox, f: oy } = ctx.getTransform();
     const line = (x0: number, y0: number, x1: number, y1: number) => {
       ctx.beginPath();
