@@ -10,8 +10,13 @@
 //              same run, scenario by scenario, so that both see the same machine.
 //   --app      measure this build instead of building the app into dist/.
 //   --only     drag, chart, search, taps, scroll, open.
+//   --profile  a directory: each scenario's CPU profile is written there, and its top functions
+//              printed (build with `vite build --minify false` to read the names).
+//   --trace    a directory: each scenario's trace (timeline) is written there, and the main
+//              thread's time printed by kind of work (script, style, layout, paint…).
 import { execFileSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import {
   chromium,
   type Browser,
@@ -38,16 +43,22 @@ function options() {
   };
   const against: Build[] = [];
   let app: string | null = null;
+  let profile: string | null = null;
+  let trace: string | null = null;
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--against') {
       const [dir, name] = args[++i]!.split('=');
       against.push({ dir: resolve(dir!), name: name ?? dir! });
     }
     if (args[i] === '--app') app = resolve(args[++i]!);
+    if (args[i] === '--profile') profile = resolve(args[++i]!);
+    if (args[i] === '--trace') trace = resolve(args[++i]!);
   }
   return {
     against,
     app,
+    profile,
+    trace,
     dprs: list('--dpr', '2,3').map(Number),
     rates: list('--cpu', '1,4,6').map(Number),
     only: new Set(list('--only', 'drag,chart,search,taps,scroll,open')),
@@ -58,6 +69,7 @@ const opts = options();
 if (!opts.app) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
 const builds: Build[] = [...opts.against, { name: 'this', dir: opts.app ?? resolve('dist') }];
 
+const pageOf = new WeakMap<CDPSession, Page>();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const REMEMBERED = 200;
 const DEMO_HISTORY_KEY = 'CapacitorStorage.demo.bleDeviceHistory';
@@ -87,6 +99,7 @@ async function open(
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  pageOf.set(cdp, page);
   await page.goto(`${build.url}${path}`);
   return { context, page, cdp };
 }
@@ -175,6 +188,7 @@ async function measureDrag(page: Page, cdp: CDPSession, path: { x: number; y: nu
   const times = await frames(page, 0, () => dragAlong(cdp, path));
   await sleep(200);
   const steps = await page.evaluate<Step[]>(() => window.__probe.stopSteps());
+  if (process.env.BENCH_STEPS) console.error(steps.map((s) => s.task.toFixed(0)).join(' '));
   const tasks = steps.map((s) => s.task).sort((a, b) => a - b);
   const latencies = steps.map((s) => s.latency).sort((a, b) => a - b);
   return {
@@ -343,6 +357,78 @@ async function opening(browser: Browser, build: Build, dpr: number, rate: number
   };
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/** Runs `scenario` with a trace of the page; the main thread's time printed by kind of work. */
+async function traced<T>(page: Page, name: string, scenario: () => Promise<T>): Promise<T> {
+  const dir = opts.trace!;
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name.replace(/[^\w]+/g, '-')}.json`);
+  await page
+    .context()
+    .browser()!
+    .startTracing(page, {
+      path,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8'],
+    });
+  const result = await scenario();
+  const buffer = await page.context().browser()!.stopTracing();
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const kinds = new Map<string, number>();
+  for (const e of traceEvents) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+    kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.error(`\n${name}: main thread by kind of work (ms, nested kinds overlap)`);
+  for (const [kind, ms] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.error(`  ${ms.toFixed(1).padStart(8)}  ${kind}`);
+  }
+  return result;
+}
+
+/** Runs `scenario`, with the CPU profiled or traced when asked. */
+async function measured<T>(cdp: CDPSession, name: string, scenario: () => Promise<T>): Promise<T> {
+  if (opts.trace) return traced(pageOf.get(cdp)!, name, scenario);
+  if (!opts.profile) return scenario();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await scenario();
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(opts.profile, { recursive: true });
+  writeFileSync(
+    join(opts.profile, `${name.replace(/[^\w]+/g, '-')}.cpuprofile`),
+    JSON.stringify(profile),
+  );
+  const nodes = new Map((profile.nodes as ProfileNode[]).map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples!.forEach((id, i) => {
+    const { functionName, url, lineNumber } = nodes.get(id)!.callFrame;
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas![i] ?? 0) / 1000);
+  });
+  console.error(`\n${name}: top functions by own time (ms)`);
+  for (const [key, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.error(`  ${ms.toFixed(1).padStart(8)}  ${key}`);
+  }
+  return result;
+}
+
 const table = new Table(builds.map((b) => b.name));
 const hosts: StaticHost[] = [];
 const browser = await chromium.launch({
@@ -364,21 +450,41 @@ try {
           await settleDemo(page);
           if (opts.only.has('search')) {
             await throttle(cdp, rate);
-            table.add('search animation', where, build.name, await searchAnimation(page));
+            table.add(
+              'search animation',
+              where,
+              build.name,
+              await measured(cdp, `search ${build.name} ${where}`, () => searchAnimation(page)),
+            );
             await throttle(cdp, 1);
           }
           await connect(page);
           await throttle(cdp, rate);
           if (opts.only.has('taps'))
-            table.add('tap to first finished frame', where, build.name, await taps(page));
+            table.add(
+              'tap to first finished frame',
+              where,
+              build.name,
+              await measured(cdp, `taps ${build.name} ${where}`, () => taps(page)),
+            );
           if (opts.only.has('drag') || opts.only.has('chart')) {
             await tapTo(page, 'Enter', '/effect');
             await tapTo(page, 'EQ', '/eq');
             if (opts.only.has('drag'))
-              table.add('GAIN drag', where, build.name, await gainDrag(page, cdp));
+              table.add(
+                'GAIN drag',
+                where,
+                build.name,
+                await measured(cdp, `gain ${build.name} ${where}`, () => gainDrag(page, cdp)),
+              );
             await sleep(300);
             if (opts.only.has('chart'))
-              table.add('chart drag', where, build.name, await chartDrag(page, cdp));
+              table.add(
+                'chart drag',
+                where,
+                build.name,
+                await measured(cdp, `chart ${build.name} ${where}`, () => chartDrag(page, cdp)),
+              );
           }
           await context.close();
         }
@@ -394,7 +500,7 @@ try {
             `device list, ${REMEMBERED} remembered, scrolled`,
             where,
             build.name,
-            await scroll(page, cdp),
+            await measured(cdp, `scroll ${build.name} ${where}`, () => scroll(page, cdp)),
           );
           await context.close();
         }
