@@ -258,7 +258,8 @@ async function tapTo(page: Page, button: string, route: string): Promise<number>
   await page.mouse.down();
   await sleep(60);
   await page.mouse.up();
-  const { fromTap } = await timing;
+  const { fromTap, fromHandler } = await timing;
+  if (process.env.BENCH_STEPS) console.error(`${button}: from tap ${fromTap.toFixed(0)}, from handler ${fromHandler.toFixed(0)}`);
   await still(page, route);
   await sleep(400);
   return fromTap;
@@ -293,6 +294,7 @@ async function taps(page: Page): Promise<Figures> {
     }
     await back(page, '/device');
   }
+  if (process.env.BENCH_STEPS) console.error([...times].map(([n, l]) => `${n}: ${l.map((t) => t.toFixed(0)).join(' ')}`).join('\n'));
   const figures: Figures = {};
   for (const [name, list] of times) figures[name] = median([...list].sort((a, b) => a - b));
   figures['slowest screen'] = Math.max(

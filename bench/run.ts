@@ -118,17 +118,23 @@ const nowhere: ReportSharing = {
   copy: () => Promise.resolve(),
 };
 
+/** The rows a phone's screen shows of the log, and half a screen either side. */
+const ROWS_IN_SIGHT = 60;
+
 /**
- * The page's part of a batch: take the new lines and format those the list has
- * not drawn yet, as its rows do (a row is drawn once).
+ * The page's part of a batch: take the new lines and format those of the rows
+ * in sight the list has not drawn yet (a row is drawn once; the list draws only
+ * what can be seen, the newest at the top).
  */
 function drawBatch(logic: DiagnosticsLogic, drawn: { seq: number }): void {
   logic.flush();
-  for (const line of logic.entries) {
+  const entries = logic.entries;
+  for (let i = 0; i < Math.min(ROWS_IN_SIGHT, entries.length); i++) {
+    const line = entries[i]!;
     if (line.seq <= drawn.seq) break;
     logLineText(line);
   }
-  drawn.seq = logic.entries[0]?.seq ?? drawn.seq;
+  drawn.seq = entries[0]?.seq ?? drawn.seq;
 }
 
 const throughBle = (

@@ -59,11 +59,14 @@ export const PROBE = `(() => {
         const onUp = (event) => {
           tapped = { at: event.timeStamp, handled: performance.now() };
           window.removeEventListener('pointerup', onUp, true);
+          // Looked at once each frame is done: what it holds then is what that frame showed
+          // (a canvas is sized and painted by its resize observer within the frame).
           const look = () => {
-            if (!ready()) return requestAnimationFrame(look);
             const channel = new MessageChannel();
-            channel.port1.onmessage = () =>
+            channel.port1.onmessage = () => {
+              if (!ready()) return requestAnimationFrame(look);
               resolve({ fromTap: performance.now() - tapped.at, fromHandler: performance.now() - tapped.handled });
+            };
             channel.port2.postMessage(null);
           };
           requestAnimationFrame(look);
