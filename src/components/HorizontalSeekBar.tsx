@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { prepareCanvas } from '../widgets/canvas';
+import { watchSize } from '../widgets/sizeWatch';
 import { inMovingPage } from '../widgets/movingPage';
 import { paintSeekBar, type SeekBarPaint } from './SeekBarPainter';
 import { stepAt, stepForKey, stepOf, stepValue, thumbX } from './seekBarMath';
@@ -123,13 +124,14 @@ export function HorizontalSeekBar({
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => {
-      // After layout: these reads cost no layout of their own.
-      geometry.current = measure(element);
-      paint();
+    // After layout, read with every other canvas before any of them draws: no layout of their own.
+    return watchSize(element, {
+      measure: () => measure(element),
+      apply: (g) => {
+        geometry.current = g;
+        paint();
+      },
     });
-    observer.observe(element);
-    return () => observer.disconnect();
   }, [paint]);
 
   /** The geometry now; measured on the spot only when a press comes before the first report. */

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import { formatDouble } from '../../utils/numberFormat';
 import { prepareCanvas } from '../../widgets/canvas';
+import { watchSize } from '../../widgets/sizeWatch';
 import { inMovingPage } from '../../widgets/movingPage';
 import type { PlotPoint } from './chartHandles';
 import { initializeFilters, type EqBands } from './eqChartFilters';
@@ -65,9 +66,8 @@ function ariaLabel(params: EqBands, selectedIndex: number): string {
   return `Equaliser response, selected band ${frequency} Hz at ${formatDouble(gain)}dB`;
 }
 
-/** Measures the box and makes the canvas reach as far above it as there is room. */
-function place(canvas: HTMLCanvasElement, box: HTMLElement): Geometry {
-  const geometry = measure(box);
+/** Makes the canvas reach as far above its box as there is room. */
+function place(canvas: HTMLCanvasElement, geometry: Geometry): Geometry {
   const top = `${-geometry.bleed}px`;
   const height = `${geometry.height}px`;
   // Set only when it moves: the same values again would still ask for a layout.
@@ -144,6 +144,8 @@ export function EqChartView({
   const painted = useRef<number[] | null>(null);
   /** The grid and its labels at the current size, in the canvas's own pixels. */
   const gridLayer = useRef<HTMLCanvasElement | null>(null);
+  /** Painted at the current size already: the next paint makes the grid's layer. */
+  const paintedOnce = useRef(false);
 
   const paint = useCallback(() => {
     const element = canvas.current;
@@ -165,9 +167,18 @@ export function EqChartView({
       band?.[2] ?? NaN,
       { r, sp: g.sp },
     );
-    // The grid is the same for every step of a drag: drawn once per size, then copied.
+    // The grid is the same for every step of a drag: drawn once per size, then copied. The first
+    // paint at a size draws it in place; a layer to copy is made only when a second paint comes.
     let layer = gridLayer.current;
     if (!layer || layer.width !== element.width || layer.height !== element.height) {
+      if (!layer && !paintedOnce.current) {
+        paintedOnce.current = true;
+        ctx.save();
+        ctx.translate(MARGIN.left * r, top);
+        painter.paint(ctx, plotSize(g));
+        ctx.restore();
+        return;
+      }
       layer = gridLayer.current = paintGridLayer(painter, g, element.width, element.height);
     }
     ctx.save();
@@ -188,15 +199,18 @@ export function EqChartView({
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => {
-      if (!canvas.current) return;
-      geometry.current = place(canvas.current, element);
-      painted.current = null;
-      gridLayer.current = null;
-      paint();
+    // After layout, read with every other canvas before any of them draws: no layout of their own.
+    return watchSize(element, {
+      measure: () => measure(element),
+      apply: (g) => {
+        if (!canvas.current) return;
+        geometry.current = place(canvas.current, g);
+        painted.current = null;
+        gridLayer.current = null;
+        paintedOnce.current = false;
+        paint();
+      },
     });
-    observer.observe(element);
-    return () => observer.disconnect();
   }, [paint]);
 
   const pressed = useRef<number | null>(null);
@@ -206,7 +220,7 @@ export function EqChartView({
   const plotPoint = (event: PointerEvent<HTMLDivElement>, press: boolean): PlotPoint | null => {
     const element = box.current;
     if (!element || !canvas.current) return null;
-    const g = (geometry.current ??= place(canvas.current, element));
+    const g = (geometry.current ??= place(canvas.current, measure(element)));
     // A page still sliding in or out carries the chart along: only then is the corner read again.
     if (press || inMovingPage(element)) {
       const rect = element.getBoundingClientRect();
