@@ -71,6 +71,16 @@ export class LogLine {
     this._content = content;
   }
 
+  /** How long the text is when that is known without making it (a text, a frame); null otherwise. */
+  get textLength(): number | null {
+    const content = this._content;
+    if (typeof content === 'string') return content.length;
+    if (typeof content === 'function' || content instanceof Deferred) return null;
+    // Two hex digits a byte and a space between; a received body lacks its envelope's three bytes.
+    const bytes = content.length + (this.direction === 'received' ? 3 : 0);
+    return Math.max(0, 3 * bytes - 1);
+  }
+
   get text(): string {
     const content = this._content;
     if (typeof content === 'string') return content;

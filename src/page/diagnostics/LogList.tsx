@@ -45,10 +45,15 @@ const Line = memo(function Line({
   );
 });
 
-/** The characters of a row as drawn: time, direction and text. */
+/** The length of the time of day a row begins with: "19:20:05.123 ". */
+const TIME_CHARS = 13;
+/** A line whose length is not known until it is made: about one of the log's usual lines. */
+const USUAL_TEXT = 40;
+
+/** The characters of a row as drawn, without making its text: time, direction and text. */
 function rowChars(line: LogLine): number {
-  const { time, direction, text } = logLineParts(line);
-  return time.length + 1 + (direction ? direction.length + 1 : 0) + text.length;
+  const direction = line.direction === null ? 0 : line.direction.length + 1;
+  return TIME_CHARS + direction + (line.textLength ?? USUAL_TEXT);
 }
 
 /** The nearest ancestor that scrolls, or the page's own scroller. */
@@ -83,8 +88,9 @@ function metricsOf(list: HTMLElement, width: number): RowMetrics {
  */
 export function LogList({ lines }: { lines: readonly LogLine[] }) {
   const list = useRef<HTMLOListElement>(null);
-  // The stretch of the list in sight, in pixels from its top; at first, a screen from the top.
-  const [view, setView] = useState(() => ({ top: 0, bottom: window.innerHeight }));
+  // The stretch of the list in sight, in pixels from its top; at first, before the list is
+  // placed, a screen from its top and nothing around it: no more than the first frame can show.
+  const [view, setView] = useState(() => ({ top: 0, bottom: window.innerHeight, placed: false }));
   const [metrics, setMetrics] = useState(FIRST_METRICS);
   /** The heights of the rows drawn so far, by line. */
   const [measured, setMeasured] = useState<ReadonlyMap<number, number>>(() => new Map());
@@ -143,9 +149,11 @@ export function LogList({ lines }: { lines: readonly LogLine[] }) {
     const look = () => {
       frame = 0;
       const top = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
-      const next = { top, bottom: top + scroller.clientHeight };
+      const next = { top, bottom: top + scroller.clientHeight, placed: true };
       setView((now) =>
-        Math.abs(now.top - next.top) < 1 && Math.abs(now.bottom - next.bottom) < 1 ? now : next,
+        now.placed && Math.abs(now.top - next.top) < 1 && Math.abs(now.bottom - next.bottom) < 1
+          ? now
+          : next,
       );
     };
     const later = () => {
@@ -169,7 +177,8 @@ export function LogList({ lines }: { lines: readonly LogLine[] }) {
     (line) => measured.get(line.seq) ?? estimatedHeight(rowChars(line), metrics),
   );
   const screen = Math.max(1, view.bottom - view.top);
-  const { first, end, above, below } = rowWindow(heights, view.top, view.bottom, OVERSCAN * screen);
+  const overscan = view.placed ? OVERSCAN * screen : 0;
+  const { first, end, above, below } = rowWindow(heights, view.top, view.bottom, overscan);
   const shown = lines.slice(first, end);
 
   return (
