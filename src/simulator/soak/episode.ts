@@ -33,6 +33,7 @@ import { LOADING_KIND, LoadingUtil } from '../../utils/LoadingUtil';
 import { logger } from '../../utils/logger';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { toast } from '../../utils/toast';
+import { LateCentral } from '../../platform/LateCentral';
 import { SimulatedCentral } from '../SimulatedCentral';
 import {
   VirtualSpeaker,
@@ -58,6 +59,14 @@ export type Invariant =
   | 'curves-kept'
   | 'clean-close';
 
+/** `central`, handed over `ms` after the app asks for it. */
+function lateCentral(central: SimulatedCentral, ms: number): LateCentral<SimulatedCentral> {
+  return new LateCentral(
+    () => new Promise<SimulatedCentral>((resolve) => setTimeout(() => resolve(central), ms)),
+    (c) => c.native,
+  );
+}
+
 export interface Violation {
   readonly invariant: Invariant;
   readonly detail: string;
@@ -69,6 +78,8 @@ export interface Violation {
 export interface EpisodeResult {
   readonly seed: number;
   readonly slowStore: boolean;
+  /** The app started before its central, which came this many ms later. */
+  readonly lateCentralMs: number | null;
   readonly steps: number;
   readonly actions: number;
   readonly speakerActions: number;
@@ -363,7 +374,15 @@ export async function runEpisode(
   setStoreForTests(store);
   let app: RunningApp;
   try {
-    app = startApp({ central, native: central.native, openStore: () => store });
+    // The demo's way: the app up at once, its central (and with it every speaker) a moment later.
+    const late = setup.lateCentralMs === null ? null : lateCentral(central, setup.lateCentralMs);
+    const used = late ?? central;
+    app = startApp({
+      central: used,
+      native: late?.native ?? central.native,
+      openStore: () => store,
+    });
+    void late?.start().catch((error: unknown) => escaped?.('the late central', error));
   } catch (error) {
     violate('no-throw', `start-up: ${describeError(error)}`);
     return finish();
@@ -1390,6 +1409,7 @@ export async function runEpisode(
     return {
       seed: setup.seed,
       slowStore: setup.slowStore,
+      lateCentralMs: setup.lateCentralMs,
       steps: steps.length,
       actions,
       speakerActions,
