@@ -201,8 +201,9 @@ async function measureDrag(page: Page, cdp: CDPSession, path: { x: number; y: nu
   } satisfies Figures;
 }
 
-async function gainDrag(page: Page, cdp: CDPSession): Promise<Figures> {
-  const box = (await app(page).getByRole('slider', { name: 'GAIN' }).boundingBox())!;
+/** A slider of the screen on top, dragged back and forth across its track. */
+async function sliderDrag(page: Page, cdp: CDPSession, name: string): Promise<Figures> {
+  const box = (await app(page).getByRole('slider', { name, exact: true }).last().boundingBox())!;
   const y = box.y + box.height / 2;
   return measureDrag(page, cdp, sweep({ x: box.x + 30, y }, { x: box.x + box.width - 30, y }));
 }
@@ -259,7 +260,10 @@ async function tapTo(page: Page, button: string, route: string): Promise<number>
   await sleep(60);
   await page.mouse.up();
   const { fromTap, fromHandler } = await timing;
-  if (process.env.BENCH_STEPS) console.error(`${button}: from tap ${fromTap.toFixed(0)}, from handler ${fromHandler.toFixed(0)}`);
+  if (process.env.BENCH_STEPS)
+    console.error(
+      `${button}: from tap ${fromTap.toFixed(0)}, from handler ${fromHandler.toFixed(0)}`,
+    );
   await still(page, route);
   await sleep(400);
   return fromTap;
@@ -294,7 +298,10 @@ async function taps(page: Page): Promise<Figures> {
     }
     await back(page, '/device');
   }
-  if (process.env.BENCH_STEPS) console.error([...times].map(([n, l]) => `${n}: ${l.map((t) => t.toFixed(0)).join(' ')}`).join('\n'));
+  if (process.env.BENCH_STEPS)
+    console.error(
+      [...times].map(([n, l]) => `${n}: ${l.map((t) => t.toFixed(0)).join(' ')}`).join('\n'),
+    );
   const figures: Figures = {};
   for (const [name, list] of times) figures[name] = median([...list].sort((a, b) => a - b));
   figures['slowest screen'] = Math.max(
@@ -431,7 +438,20 @@ async function measured<T>(cdp: CDPSession, name: string, scenario: () => Promis
   return result;
 }
 
-const table = new Table(builds.map((b) => b.name));
+const SMOOTH = '58 fps or more and no frame over 33 ms, at CPU 4x and 2 device pixels per pixel';
+const table = new Table(
+  builds.map((b) => b.name),
+  {
+    'search animation': `${SMOOTH}; the discs' pace the same at any frame rate`,
+    'MAIN VOLUME drag on the main control screen': SMOOTH,
+    'GAIN drag': SMOOTH,
+    'chart drag': `${SMOOTH}; at CPU 6x a step's 99th percentile 16 ms or less`,
+    'tap to first finished frame': '100 ms or less for every screen at CPU 4x',
+    [`device list, ${REMEMBERED} remembered, scrolled`]: '60 fps',
+    'opens the demo': 'the first screen within 400 ms at CPU 4x',
+    'opens the web app': 'the first screen within 400 ms at CPU 4x',
+  },
+);
 const hosts: StaticHost[] = [];
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -471,13 +491,25 @@ try {
             );
           if (opts.only.has('drag') || opts.only.has('chart')) {
             await tapTo(page, 'Enter', '/effect');
+            if (opts.only.has('drag'))
+              table.add(
+                'MAIN VOLUME drag on the main control screen',
+                where,
+                build.name,
+                await measured(cdp, `volume ${build.name} ${where}`, () =>
+                  sliderDrag(page, cdp, 'MAIN VOLUME'),
+                ),
+              );
+            await sleep(300);
             await tapTo(page, 'EQ', '/eq');
             if (opts.only.has('drag'))
               table.add(
                 'GAIN drag',
                 where,
                 build.name,
-                await measured(cdp, `gain ${build.name} ${where}`, () => gainDrag(page, cdp)),
+                await measured(cdp, `gain ${build.name} ${where}`, () =>
+                  sliderDrag(page, cdp, 'GAIN'),
+                ),
               );
             await sleep(300);
             if (opts.only.has('chart'))

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { startPreview } from '../scripts/previewServer.ts';
+import { freePort, startPreview } from '../scripts/previewServer.ts';
 
 /**
  * Builds a benchmark page with its own Vite config, serves it, and hands `measure`
@@ -9,14 +9,13 @@ import { startPreview } from '../scripts/previewServer.ts';
  */
 export async function benchPage(
   config: string,
-  port: number,
   ready: string,
   measure: (page: Page, rate: number) => Promise<void>,
 ): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'], {
     stdio: 'inherit',
   });
-  const server = await startPreview(port, config);
+  const server = await startPreview(await freePort(), config);
   try {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     for (const rate of [1, 4]) {

@@ -1,8 +1,25 @@
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 
 export interface PreviewServer {
   readonly url: string;
   stop(): void;
+}
+
+/**
+ * A port nobody listens on now, from the system: other checkouts on this machine may be
+ * serving on the usual ones.
+ */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /**

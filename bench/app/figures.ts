@@ -44,7 +44,11 @@ const format = (name: string, v: number) =>
 export class Table {
   private readonly _rows = new Map<string, Map<string, Map<string, number>>>();
 
-  constructor(private readonly builds: readonly string[]) {}
+  constructor(
+    private readonly builds: readonly string[],
+    /** What each scenario should reach, printed under its table. */
+    private readonly aims: Readonly<Record<string, string>> = {},
+  ) {}
 
   add(scenario: string, where: string, build: string, figures: Figures): void {
     let rows = this._rows.get(scenario);
@@ -68,6 +72,8 @@ export class Table {
         const cells = this.builds.map((b) => format(name, row.get(b) ?? NaN));
         console.log(`| ${name} | ${where} | ${cells.join(' | ')} |`);
       }
+      const aim = this.aims[scenario];
+      if (aim) console.log(`\naim: ${aim}`);
     }
     console.log(
       '\nms unless told; fps and frames over 16.7/33 ms from the display frames (a frame over 16.7 ms ' +
