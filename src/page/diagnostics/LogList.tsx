@@ -7,6 +7,12 @@ import styles from './DiagnosticsPage.module.css';
 /** Rows drawn beyond the screen's edges, above and below, in screens. */
 const OVERSCAN = 0.5;
 
+/**
+ * What the first frame draws of the list, before it is placed: more than any phone's screen is
+ * high (the window's own height is not asked for: that would lay the new page out early).
+ */
+const FIRST_SCREEN = 900;
+
 /** Until the list is measured: the page on a 375-wide phone. */
 const FIRST_METRICS: RowMetrics = { textWidth: 325, charWidth: 6.6, lineHeight: 14.85, extra: 5 };
 
@@ -90,7 +96,7 @@ export function LogList({ lines }: { lines: readonly LogLine[] }) {
   const list = useRef<HTMLOListElement>(null);
   // The stretch of the list in sight, in pixels from its top; at first, before the list is
   // placed, a screen from its top and nothing around it: no more than the first frame can show.
-  const [view, setView] = useState(() => ({ top: 0, bottom: window.innerHeight, placed: false }));
+  const [view, setView] = useState(() => ({ top: 0, bottom: FIRST_SCREEN, placed: false }));
   const [metrics, setMetrics] = useState(FIRST_METRICS);
   /** The heights of the rows drawn so far, by line. */
   const [measured, setMeasured] = useState<ReadonlyMap<number, number>>(() => new Map());
@@ -140,14 +146,15 @@ export function LogList({ lines }: { lines: readonly LogLine[] }) {
     current.current = lines;
   }, [lines]);
 
-  // The list's width and font, and where it is in its scroller: read after layout, on resize and scroll.
+  // The list's width and font, and where it is in its scroller: read when layout is done (the
+  // observer reports after it, a scroll comes before the frame's own), never in the middle of a render.
   useEffect(() => {
     const element = list.current;
     if (!element) return;
-    const scroller = scrollerOf(element);
-    let frame = 0;
+    let scroller: HTMLElement | null = null;
+    let width = 0;
     const look = () => {
-      frame = 0;
+      if (!scroller) return;
       const top = scroller.getBoundingClientRect().top - element.getBoundingClientRect().top;
       const next = { top, bottom: top + scroller.clientHeight, placed: true };
       setView((now) =>
@@ -156,20 +163,28 @@ export function LogList({ lines }: { lines: readonly LogLine[] }) {
           : next,
       );
     };
-    const later = () => {
-      frame ||= requestAnimationFrame(look);
-    };
     const sized = new ResizeObserver((entries) => {
-      const width = entries[0]?.contentRect.width ?? 0;
-      if (width > 0) setMetrics(metricsOf(element, element.clientWidth));
-      later();
+      if (!scroller) {
+        scroller = scrollerOf(element);
+        scroller.addEventListener('scroll', look, { passive: true });
+      }
+      const now = entries[0]?.contentRect.width ?? 0;
+      const metrics = now > 0 && now !== width ? metricsOf(element, element.clientWidth) : null;
+      if (metrics) width = now;
+      // Drawn in the next frame: rows drawn inside the observer's own delivery would be reported
+      // late, and the browser complains of it. Nothing has moved since this layout by then.
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (metrics) setMetrics(metrics);
+        look();
+      });
     });
+    let frame = 0;
     sized.observe(element);
-    scroller.addEventListener('scroll', later, { passive: true });
     return () => {
       sized.disconnect();
-      scroller.removeEventListener('scroll', later);
       cancelAnimationFrame(frame);
+      scroller?.removeEventListener('scroll', look);
     };
   }, []);
 
