@@ -1,8 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-/** A page of the navigator's stack. */
+/**
+ * A page of the navigator's stack; not one that is going: its fade runs in real time, and the
+ * journey's clock may be far ahead of it.
+ */
 const route = (app: Locator, path: string) =>
-  app.locator(`[data-kind="page"][data-route="${path}"]`);
+  app.locator(`[data-kind="page"][data-route="${path}"]:not([data-moving="out"])`);
 
 async function searchToList(page: Page, app: Locator) {
   await app.getByRole('button', { name: 'Search' }).click();

@@ -137,7 +137,8 @@ test.describe('stereo link', () => {
     await screen.getByRole('button', { name: 'Connect' }).click();
     await expect(screen.getByRole('progressbar', { name: 'Linking' })).toBeVisible();
     await screen.getByRole('button', { name: 'Back' }).click();
-    await expect(route(app, '/link')).toHaveCount(0);
+    // Gone altogether, its slide-out too.
+    await expect(app.locator('[data-route="/link"]')).toHaveCount(0);
     screen = await open('STEREO LINK', '/link');
     await expect(screen.getByRole('progressbar', { name: 'Linking' })).toHaveCount(0);
     await expect(screen.getByRole('img', { name: 'Not linked' })).toBeVisible();
