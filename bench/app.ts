@@ -14,6 +14,7 @@
 //              printed (build with `vite build --minify false` to read the names).
 //   --trace    a directory: each scenario's trace (timeline) is written there, and the main
 //              thread's time printed by kind of work (script, style, layout, paint…).
+// BENCH_STEPS=1 also prints each step of a drag and each tap, as measured.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
