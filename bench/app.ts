@@ -261,10 +261,28 @@ async function tapTo(page: Page, button: string, route: string): Promise<number>
   await sleep(60);
   await page.mouse.up();
   const { fromTap, fromHandler } = await timing;
-  if (process.env.BENCH_STEPS)
-    console.error(
-      `${button}: from tap ${fromTap.toFixed(0)}, from handler ${fromHandler.toFixed(0)}`,
+  if (process.env.BENCH_STEPS) {
+    // The frames' timings are handed over a little after the frames.
+    await sleep(150);
+    const since = (await page.evaluate(() => performance.now())) - 150;
+    const frames = await page.evaluate(
+      (from) => window.__probe.frameDetails.filter((f) => f.start > from),
+      since - fromHandler - 50,
     );
+    console.error(
+      `${button}: from tap ${fromTap.toFixed(0)}, from handler ${fromHandler.toFixed(0)}; long frames: ` +
+        frames
+          .map(
+            (f) =>
+              `${f.duration.toFixed(0)} (render ${f.render.toFixed(0)}, style and layout ${f.styleAndLayout.toFixed(0)}; ` +
+              f.scripts
+                .map((x) => `${x.what} ${x.duration.toFixed(0)}/${x.forced.toFixed(0)}`)
+                .join(', ') +
+              ')',
+          )
+          .join(' | '),
+    );
+  }
   await still(page, route);
   await sleep(400);
   return fromTap;

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { onMainControl, route } from './demoApp';
+import { onMainControl } from './demoApp';
 
 /** A connected OR4260 and its main control screen, with the speaker's own panel at hand. */
 async function onEffect(page: Page) {

@@ -6,15 +6,20 @@
  *
  * "The end of a frame" is a task posted from the frame's last animation
  * callback: it runs once the frame's style, layout, paint and commit are done.
+ * It is posted at the highest priority, so that no other task waiting then
+ * (a timer, a message of the app's) runs first and counts as the frame's.
  */
 export const PROBE = `(() => {
-  const afterFrame = (done) => {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    });
+  const next = (done) => {
+    if (window.scheduler?.postTask) {
+      window.scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' });
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
   };
+  const afterFrame = (done) => requestAnimationFrame(() => next(done));
   const probe = {
     frames: [],
     recording: false,
@@ -61,20 +66,33 @@ export const PROBE = `(() => {
           window.removeEventListener('pointerup', onUp, true);
           // Looked at once each frame is done: what it holds then is what that frame showed
           // (a canvas is sized and painted by its resize observer within the frame).
-          const look = () => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
+          const look = () =>
+            next((end) => {
               if (!ready()) return requestAnimationFrame(look);
-              resolve({ fromTap: performance.now() - tapped.at, fromHandler: performance.now() - tapped.handled });
-            };
-            channel.port2.postMessage(null);
-          };
+              resolve({ fromTap: end - tapped.at, fromHandler: end - tapped.handled });
+            });
           requestAnimationFrame(look);
         };
         window.addEventListener('pointerup', onUp, true);
       });
     },
   };
+  // Long animation frames, for a breakdown of where a slow frame's time went (BENCH_STEPS).
+  probe.frameDetails = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const f of list.getEntries()) {
+        probe.frameDetails.push({
+          start: f.startTime,
+          duration: f.duration,
+          render: f.startTime + f.duration - f.renderStart,
+          styleAndLayout: f.startTime + f.duration - f.styleAndLayoutStart,
+          scripts: f.scripts.map((s) => ({ what: s.invoker + ' ' + s.sourceFunctionName, duration: s.duration, forced: s.forcedStyleAndLayoutDuration })),
+        });
+        if (probe.frameDetails.length > 200) probe.frameDetails.shift();
+      }
+    }).observe({ type: 'long-animation-frame' });
+  } catch {}
   window.addEventListener(
     'pointermove',
     (event) => {
@@ -91,9 +109,7 @@ export const PROBE = `(() => {
     const button = frame && [...frame.querySelectorAll('[role="button"]')].find((b) => b.textContent.trim() === 'Search');
     const logo = frame && frame.querySelector('img');
     if (button && button.getBoundingClientRect().width > 0 && logo && logo.complete) {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (probe.firstScreen = performance.now());
-      channel.port2.postMessage(null);
+      next((end) => (probe.firstScreen = end));
       return;
     }
     requestAnimationFrame(firstScreen);
@@ -112,6 +128,13 @@ declare global {
       entered(route: string): boolean;
       screenAfterTap(route: string): Promise<{ fromTap: number; fromHandler: number }>;
       firstScreen: number | null;
+      frameDetails: {
+        start: number;
+        duration: number;
+        render: number;
+        styleAndLayout: number;
+        scripts: { what: string; duration: number; forced: number }[];
+      }[];
     };
   }
 }
