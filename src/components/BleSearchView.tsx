@@ -32,8 +32,11 @@ export function BleSearchView({ searching }: { searching: boolean }) {
     });
   }, []);
 
+  /** Whether the discs move now; a frame that comes after a stop moves nothing. */
+  const moving = useRef(running);
   const tick = useCallback(
     (now: number) => {
+      if (!moving.current) return;
       runStart.current ??= now - elapsed.current;
       elapsed.current = now - runStart.current;
       draw();
@@ -43,7 +46,8 @@ export function BleSearchView({ searching }: { searching: boolean }) {
 
   useLayoutEffect(() => {
     // A stop keeps the discs where they are; the next run goes on from there.
-    if (!running) runStart.current = null;
+    moving.current = running;
+    runStart.current = null;
   }, [running]);
   useLayoutEffect(draw, [draw]);
   useFrameClock(running, tick);
