@@ -84,7 +84,7 @@ describe('BleSearchView', () => {
     await frames(2);
     const drawn = await shot(stage);
 
-    screen.unmount();
+    await screen.unmount();
     const reference = await render(<Stage searching={false} reference />);
     const box = reference.container.querySelector('[role="img"]')!.getBoundingClientRect();
     const origin = reference.getByTestId('stage').element().getBoundingClientRect();
