@@ -59,5 +59,7 @@ void main();
 
 // The installed web app keeps working offline; the phone app and the dev server need no worker.
 if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativePlatform()) {
-  void import('./platform/appUpdates').then(({ watchForUpdates }) => watchForUpdates(updateNotice));
+  void import('./platform/web/appUpdates').then(({ watchForUpdates }) =>
+    watchForUpdates(updateNotice),
+  );
 }

@@ -1,6 +1,8 @@
 import { createCapacitorReportSharing } from '../platform/capacitor/CapacitorReportSharing';
-import { createWebFileOpening, type FileOpening } from '../platform/FileOpening';
-import { createWebReportSharing, type ReportSharing } from '../platform/ReportSharing';
+import type { FileOpening } from '../platform/FileOpening';
+import type { ReportSharing } from '../platform/ReportSharing';
+import { createWebFileOpening } from '../platform/web/WebFileOpening';
+import { createWebReportSharing } from '../platform/web/WebReportSharing';
 import { currentEnvironment, platformKind, type PlatformKind } from './pickPlatform';
 
 /** What the equaliser's Export and Import need: handing a file on, and picking one. */

@@ -1,6 +1,7 @@
 import { createCapacitorReportSharing } from '../platform/capacitor/CapacitorReportSharing';
 import { nativePlatformName } from '../platform/capacitor/runtime';
-import { createWebReportSharing, type ReportSharing } from '../platform/ReportSharing';
+import type { ReportSharing } from '../platform/ReportSharing';
+import { createWebReportSharing } from '../platform/web/WebReportSharing';
 import { currentEnvironment, platformKind, type PlatformKind } from './pickPlatform';
 
 export type PlatformName = 'Android' | 'iOS' | 'web' | 'demo';

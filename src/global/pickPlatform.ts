@@ -3,7 +3,8 @@ import type { KeyValueStore } from '../platform/KeyValueStore';
 import { createWebCentral, createNativeCentral } from '../platform/capacitor/CapacitorCentral';
 import { createNativeChannel } from '../platform/capacitor/CapacitorNativeChannel';
 import { isNativePlatform } from '../platform/capacitor/runtime';
-import { createWebSystemUi, type SystemUi } from '../platform/SystemUi';
+import type { SystemUi } from '../platform/SystemUi';
+import { createWebSystemUi } from '../platform/web/WebSystemUi';
 
 /** `unsupported`: a browser that cannot reach a Bluetooth speaker; it is told so and offered the demo. */
 export type PlatformKind = 'native' | 'web' | 'demo' | 'unsupported';

@@ -14,7 +14,7 @@ import {
   type ScanRequest,
   type Unsubscribe,
 } from '../BleCentral';
-import { ValueStream } from './ValueStream';
+import { ValueStream } from '../../utils/ValueStream';
 
 /** The part of the plugin's `BleClient` the central uses; tests hand in a fake. */
 export type BlePlugin = Pick<

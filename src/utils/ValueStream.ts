@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../BleCentral';
-import { log } from '../../utils/logger';
+import type { Unsubscribe } from '../platform/BleCentral';
+import { log } from './logger';
 
 interface Entry<T> {
   readonly listener: (value: T) => void;
