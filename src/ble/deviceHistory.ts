@@ -1,14 +1,13 @@
 import type { BleDevice } from '../platform/BleCentral';
 import { StorageKeys, storage } from '../platform/storage';
 import { log } from '../utils/logger';
+import { NAME_PREFIX } from './speakerFacts';
 
 /** One remembered speaker: the name the user sees (and may edit) and its address. */
 export interface HistoryEntry {
   name: string;
   mac: string;
 }
-
-export const NAME_PREFIX = 'DSPUSB_';
 
 /** Where a stored history this app cannot use is kept: the first of these keys that is free. */
 export const ASIDE_KEY = `${StorageKeys.bleDeviceHistory}.unreadable`;

@@ -5,6 +5,7 @@ import { registry } from '../global/registry';
 import { startApp } from '../global/startApp';
 import { MemoryStore } from '../platform/KeyValueStore';
 import { SimulatedCentral } from '../simulator/SimulatedCentral';
+import { simulatedPlatform } from '../simulator/simulatedPlatform';
 import { showInfoDialog } from '../utils/dialogUtil';
 import { LoadingUtil } from '../utils/LoadingUtil';
 import { Navigator, type RouteDefinition } from './Navigator';
@@ -156,8 +157,7 @@ describe('LoadingUtil', () => {
 describe('RouteUtil', () => {
   function running() {
     const central = new SimulatedCentral();
-    return startApp({ central, native: central.native, openStore: () => new MemoryStore() })
-      .navigator;
+    return startApp(simulatedPlatform(central, new MemoryStore())).navigator;
   }
 
   it('goes where it is told, passing true to a new search screen', () => {
@@ -188,7 +188,12 @@ describe('RouteUtil', () => {
   });
 
   it('knows the routes and their transitions', () => {
-    expect(RouteGet.getPages.map((r) => [r.path, r.transition])).toEqual([
+    expect(
+      RouteGet.getPages(simulatedPlatform(new SimulatedCentral())).map((r) => [
+        r.path,
+        r.transition,
+      ]),
+    ).toEqual([
       ['/', 'fade'],
       ['/device', 'fade'],
       ['/effect', 'slide'],

@@ -8,6 +8,7 @@ import { Navigator } from '../../routes/Navigator';
 import { RouteGet } from '../../routes/RouteGet';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { SimulatedCentral } from '../../simulator/SimulatedCentral';
+import { simulatedPlatform } from '../../simulator/simulatedPlatform';
 import { VirtualSpeaker } from '../../simulator/VirtualSpeaker';
 import { BUTTONS_DELAY_MS, DeviceLogic } from './DeviceLogic';
 import type { DeviceRow } from './deviceList';
@@ -30,7 +31,7 @@ function deviceWorld(stored?: unknown) {
   setStoreForTests(store);
   const { ble, orvane } = GlobalBinding.dependencies(central, registry, central.native);
   // "/device" built as its route builds it: the page's controller registered with the page.
-  const routes = RouteGet.getPages.map((route) =>
+  const routes = RouteGet.getPages(simulatedPlatform(central)).map((route) =>
     route.path !== '/device'
       ? route
       : { ...route, build: () => ({ view: null, controllers: [registry.put(new DeviceLogic())] }) },

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
 import { registry } from '../../global/registry';
 import { MemoryStore } from '../../platform/KeyValueStore';
 import { breakStore } from '../../platform/breakStore';
@@ -10,7 +9,7 @@ import { Navigator } from '../../routes/Navigator';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { curveFileText } from '../eq_native/curveFile';
 import { savePreset } from '../eq_native/presetStore';
-import { CurveTransfer } from './CurveTransfer';
+import { CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
 
 const FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
 const curve = (gain: number) => FREQUENCIES.map((f, band) => [band, f, gain, 1]);

@@ -5,7 +5,6 @@ import { showInputDialog } from '../../components/dialog/dialogs';
 import { lastStep, stepOf, stepValue } from '../../components/seekBarMath';
 import { Controller } from '../../global/Controller';
 import { registry } from '../../global/registry';
-import { curveFilesPlatform, type CurveFilesPlatform } from '../../global/curveFilesPlatform';
 import type { EqBand } from '../../manager/GlobalState';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
@@ -21,7 +20,7 @@ import { openPresetList } from '../eq_native/openPresetList';
 import { EqNativeTexts } from '../eq_native/EqNativeLogic';
 import { savePreset } from '../eq_native/presetStore';
 import { GAIN_RANGE, Q_RANGE, typedValue, type BandRange } from './bandValues';
-import { CurveTransfer } from './CurveTransfer';
+import { CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
 import { copyCurve, EqSession, type BandChange } from './EqSession';
 import { askExportChoice } from './exportChoice';
 import { FrameDelivery } from './FrameDelivery';
@@ -83,7 +82,7 @@ export class EqLogic extends Controller {
   } as const;
   private readonly _stops: (() => void)[] = [];
 
-  constructor(platformOf: () => CurveFilesPlatform = () => curveFilesPlatform()) {
+  constructor(platformOf: () => CurveFilesPlatform) {
     super();
     this.files = new CurveTransfer(platformOf);
   }

@@ -1,7 +1,13 @@
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleCentral, BleDevice } from '../BleCentral';
-import { createNativeCentral, createWebCentral, type BlePlugin } from './CapacitorCentral';
+import { NAME_PREFIX, SPEAKER_SERVICES } from '../../ble/speakerFacts';
+import {
+  createNativeCentral,
+  createWebCentral,
+  type BlePlugin,
+  type WebCentralOptions,
+} from './CapacitorCentral';
 
 interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -25,6 +31,8 @@ async function settle(): Promise<void> {
 }
 
 const SPEAKER = 'D4:36:39:0A:42:60';
+/** What the app tells the web central of its speakers. */
+const FACTS: WebCentralOptions = { namePrefix: NAME_PREFIX, services: SPEAKER_SERVICES };
 const SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
 const NOTIFY = '0000fff2-0000-1000-8000-00805f9b34fb';
 const WRITE = '0000fff3-0000-1000-8000-00805f9b34fb';
@@ -545,7 +553,7 @@ describe('MTU', () => {
   });
 
   it('is 23 on the web, without asking the plugin', async () => {
-    const central = createWebCentral({}, plugin);
+    const central = createWebCentral(FACTS, plugin);
     expect([await central.getMtu(SPEAKER), await central.requestMtu(SPEAKER, 512)]).toEqual([
       23, 23,
     ]);
@@ -556,7 +564,7 @@ describe('MTU', () => {
 describe('web scan', () => {
   it('opens the chooser for the speakers’ prefix with the usual services, and lists the one picked', async () => {
     const central = createWebCentral(
-      { extraServices: ['0000FFF5-0000-1000-8000-00805F9B34FB', 'ae00'] },
+      { ...FACTS, extraServices: ['0000FFF5-0000-1000-8000-00805F9B34FB', 'ae00'] },
       plugin,
     );
     const scanning = record((l) => central.onScanning(l));
@@ -587,7 +595,7 @@ describe('web scan', () => {
   });
 
   it('ends with no results and no error when the user closes the chooser', async () => {
-    const central = createWebCentral({}, plugin);
+    const central = createWebCentral(FACTS, plugin);
     const scanning = record((l) => central.onScanning(l));
     const results = record<readonly BleDevice[]>((l) => central.onScanResults(l));
     const scan = central.startScan(5000, { byUser: true });
@@ -601,7 +609,7 @@ describe('web scan', () => {
   });
 
   it('starts each chooser from an empty list and names a nameless device with an empty name', async () => {
-    const central = createWebCentral({}, plugin);
+    const central = createWebCentral(FACTS, plugin);
     const results = record<readonly BleDevice[]>((l) => central.onScanResults(l));
     let scan = central.startScan(5000, { byUser: true });
     await settle();
@@ -618,7 +626,7 @@ describe('web scan', () => {
 describe('web scan with no tap behind it (a reconnection)', () => {
   /** A central whose chooser gave the page `web-id-1` earlier in its life. */
   async function afterChoosing(listsGranted = false) {
-    const central = createWebCentral({}, plugin, () => listsGranted);
+    const central = createWebCentral(FACTS, plugin, () => listsGranted);
     const scan = central.startScan(5000, { byUser: true });
     await settle();
     plugin.chooser!.resolve({ deviceId: 'web-id-1', name: 'DSPUSB_OR4260' });
@@ -657,7 +665,7 @@ describe('web scan with no tap behind it (a reconnection)', () => {
     ['does not ask a browser that lists no granted devices', false, [], []],
     ['asks a browser that lists them, and still wants an answer', true, ['getDevices'], []],
   ])('after a reload %s', async (_case, listsGranted, asked: string[], found: string[]) => {
-    const central = createWebCentral({}, plugin, () => listsGranted);
+    const central = createWebCentral(FACTS, plugin, () => listsGranted);
     const results = record<readonly BleDevice[]>((l) => central.onScanResults(l));
     plugin.granted = [{ deviceId: 'web-id-1', name: 'DSPUSB_OR4260' }];
     plugin.silent.add('web-id-1');
@@ -690,7 +698,7 @@ describe('web scan with no tap behind it (a reconnection)', () => {
 
 describe('web access to a remembered speaker', () => {
   it('needs no chooser for a speaker this page was given', async () => {
-    const central = createWebCentral({}, plugin, () => false);
+    const central = createWebCentral(FACTS, plugin, () => false);
     const scan = central.startScan(5000, { byUser: true });
     await settle();
     plugin.chooser!.resolve({ deviceId: 'web-id-1', name: 'DSPUSB_OR4260' });
@@ -701,7 +709,7 @@ describe('web access to a remembered speaker', () => {
   });
 
   it('after a reload opens the chooser for the speakers and yields the one picked, or null', async () => {
-    const central = createWebCentral({}, plugin, () => false);
+    const central = createWebCentral(FACTS, plugin, () => false);
     let asked = central.grantAccess!('web-id-1');
     await settle();
     expect(plugin.requestDevice).toHaveBeenCalledWith(
@@ -710,7 +718,7 @@ describe('web access to a remembered speaker', () => {
     plugin.chooser!.resolve({ deviceId: 'web-id-7', name: 'DSPUSB_OR4260' });
     expect(await asked).toBe('web-id-7');
 
-    const fresh = createWebCentral({}, plugin, () => false);
+    const fresh = createWebCentral(FACTS, plugin, () => false);
     asked = fresh.grantAccess!('web-id-1');
     await settle();
     plugin.chooser!.reject(new DOMException('User cancelled', 'NotFoundError'));
@@ -718,7 +726,7 @@ describe('web access to a remembered speaker', () => {
   });
 
   it('takes a speaker the browser still lists for the site without a chooser', async () => {
-    const central = createWebCentral({}, plugin, () => true);
+    const central = createWebCentral(FACTS, plugin, () => true);
     plugin.granted = [{ deviceId: 'web-id-1', name: 'DSPUSB_OR4260' }];
     expect(await central.grantAccess!('web-id-1')).toBe('web-id-1');
     expect(plugin.requestDevice).not.toHaveBeenCalled();

@@ -38,18 +38,6 @@ export type BlePlugin = Pick<
 /** The smallest MTU there is; what the app assumes when the platform tells nothing better. */
 export const DEFAULT_MTU = 23;
 
-/** The speakers' advertised names start with this; the web chooser offers only those. */
-export const WEB_NAME_PREFIX = 'DSPUSB_';
-
-/**
- * Services the web page may reach. Web Bluetooth hides every service not listed
- * when the device is chosen; 0xFFF0 is the speaker's, the others are usual
- * alternatives of such modules and the device information.
- */
-export const WEB_SERVICES: readonly string[] = [0xfff0, 0xffe0, 0xff00, 0xae30, 0x180a].map(
-  fullUuid,
-);
-
 /** A connection being made. */
 interface Attempt {
   /** Fails the caller's `connect` at once. */
@@ -412,8 +400,16 @@ export class NativeCentral extends CapacitorCentral {
   }
 }
 
+/** What the web central is told of the speakers by the app. */
 export interface WebCentralOptions {
-  /** More services the page may use, besides the usual ones. */
+  /** The speakers' advertised names start with this; the chooser offers only those. */
+  readonly namePrefix: string;
+  /**
+   * The services the page may reach: Web Bluetooth hides every service not
+   * listed when the device is chosen.
+   */
+  readonly services: readonly string[];
+  /** More services the page may use, from the build's settings. */
   readonly extraServices?: readonly string[];
 }
 
@@ -442,6 +438,7 @@ function browserListsGranted(): boolean {
  */
 export class WebCentral extends CapacitorCentral {
   readonly optionalServices: readonly string[];
+  private readonly _namePrefix: string;
   private _scan: object | null = null;
   /** The speakers the plugin can reach in this page's life: chosen, or listed by the browser. */
   private readonly _granted = new Set<string>();
@@ -449,13 +446,14 @@ export class WebCentral extends CapacitorCentral {
   private readonly _found = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(
-    options: WebCentralOptions = {},
+    options: WebCentralOptions,
     plugin: BlePlugin = BleClient,
     private readonly listsGranted: () => boolean = browserListsGranted,
   ) {
     super(plugin);
-    const extra = (options.extraServices ?? []).map(normaliseUuid);
-    this.optionalServices = [...new Set([...WEB_SERVICES, ...extra])];
+    this._namePrefix = options.namePrefix;
+    const services = [...options.services, ...(options.extraServices ?? [])].map(normaliseUuid);
+    this.optionalServices = [...new Set(services)];
   }
 
   /** Opens the chooser only for a user's tap; ends when the user picks a speaker or closes it. */
@@ -499,7 +497,7 @@ export class WebCentral extends CapacitorCentral {
 
   private async _choose(): Promise<BleDevice> {
     const device = await this.plugin.requestDevice({
-      namePrefix: WEB_NAME_PREFIX,
+      namePrefix: this._namePrefix,
       optionalServices: [...this.optionalServices],
     });
     const name = device.name ?? '';
@@ -605,7 +603,7 @@ export function createNativeCentral(plugin: BlePlugin = BleClient): BleCentral {
 
 /** The central of the web app in Chrome. */
 export function createWebCentral(
-  options: WebCentralOptions = {},
+  options: WebCentralOptions,
   plugin: BlePlugin = BleClient,
   listsGranted?: () => boolean,
 ): BleCentral {
