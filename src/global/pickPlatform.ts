@@ -1,8 +1,9 @@
 import { NAME_PREFIX, SPEAKER_SERVICES } from '../ble/speakerFacts';
-import { createWebCentral, createNativeCentral } from '../platform/capacitor/CapacitorCentral';
+import { createNativeCentral } from '../platform/capacitor/NativeCentral';
 import { createNativeChannel } from '../platform/capacitor/CapacitorNativeChannel';
 import { createCapacitorReportSharing } from '../platform/capacitor/CapacitorReportSharing';
 import { PreferencesStore } from '../platform/capacitor/PreferencesStore';
+import { createWebCentral } from '../platform/capacitor/WebCentral';
 import { isNativePlatform, nativePlatformName } from '../platform/capacitor/runtime';
 import type { Platform } from '../platform/Platform';
 import { createWebFileOpening } from '../platform/web/WebFileOpening';
