@@ -1,6 +1,7 @@
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { log } from '../../utils/logger';
-import type { BleCentral, BleDevice } from '../BleCentral';
+import type { BleCentral } from '../BleCentral';
+import { advertisedDevice, mergeAdvertisement } from './advertisements';
 import { CapacitorCentral, DEFAULT_MTU, type BlePlugin } from './CapacitorCentral';
 
 /** The phone's own Bluetooth (Android, iOS): a real scan, and the MTU the platform negotiated. */
@@ -60,17 +61,10 @@ export class NativeCentral extends CapacitorCentral {
   }
 
   private _advertised(result: ScanResult): void {
-    const { deviceId } = result.device;
-    const name = result.localName ?? result.device.name ?? '';
-    const list = this.results.value;
-    const at = list.findIndex((d) => d.deviceId === deviceId);
-    const seen: BleDevice =
-      result.rssi === undefined ? { deviceId, name } : { deviceId, name, rssi: result.rssi };
-    let next: readonly BleDevice[];
-    if (at < 0) next = [...list, seen];
-    else if (list[at]!.name === '' && name !== '') next = list.map((d, i) => (i === at ? seen : d));
-    else return;
-    if (name !== '') this.names.set(deviceId, name);
+    const seen = advertisedDevice(result);
+    const next = mergeAdvertisement(this.results.value, seen);
+    if (!next) return;
+    if (seen.name !== '') this.names.set(seen.deviceId, seen.name);
     this.results.set(next);
   }
 
