@@ -15,7 +15,7 @@ import { useRefresh } from '../widgets/useRefresh';
 import type { Navigator, RouteEntry } from './Navigator';
 import { entryFocus } from './entryFocus';
 import { waitsForCode } from './lazyPage';
-import type { PageProps } from './RouteGet';
+import type { PageProps } from './PageProps';
 import styles from './NavigatorView.module.css';
 
 /** How long a route takes to come in or go out. */

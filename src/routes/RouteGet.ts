@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import type { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
 import { DeviceLogic } from '../page/device/DeviceLogic';
@@ -13,15 +12,7 @@ import { MainPage } from '../page/main/MainPage';
 import type { Platform } from '../platform/Platform';
 import type { RouteDefinition, Transition } from './Navigator';
 import { lazyPage } from './lazyPage';
-
-/** The props every page view gets from the navigator. */
-export interface PageProps {
-  readonly path: string;
-  /** The page's controller, as its route registered it; it outlives the page's last frame on screen. */
-  readonly logic?: Controller;
-}
-
-export type PageView = ComponentType<PageProps>;
+import type { PageView } from './PageProps';
 
 interface PageRoute {
   readonly path: string;

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import type { LogLine } from '../../utils/logger';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';

@@ -2,7 +2,7 @@ import { EqChartView } from '../../components/chart/EqChartView';
 import { HorizontalSeekBar } from '../../components/HorizontalSeekBar';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { formatDouble } from '../../utils/numberFormat';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';

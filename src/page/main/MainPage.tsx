@@ -2,7 +2,7 @@ import { BleSearchView } from '../../components/BleSearchView';
 import { Images } from '../../res/Images';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { useLogic } from '../../widgets/useLogic';
 import { MainLogic } from './MainLogic';
 import styles from './MainPage.module.css';
