@@ -1,7 +1,7 @@
 import { appNavigator } from '../../routes/appNavigator';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
-import type { ConfirmDialogView } from './dialogs';
+import type { ConfirmDialogView } from '../../routes/Navigator';
 import styles from './dialog.module.css';
 import { useDialogFocus } from './useDialogFocus';
 

@@ -1,5 +1,5 @@
 import { appNavigator } from '../../routes/appNavigator';
-import type { InfoDialogView } from '../../utils/dialogUtil';
+import type { InfoDialogView } from '../../routes/Navigator';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
 import styles from './dialog.module.css';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { appNavigator } from '../../routes/appNavigator';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
-import type { InputDialogView } from './dialogs';
+import type { InputDialogView } from '../../routes/Navigator';
 import { limitGraphemes, MAX_INPUT } from './graphemes';
 import styles from './dialog.module.css';
 import { useDialogFocus } from './useDialogFocus';

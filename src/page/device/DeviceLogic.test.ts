@@ -13,6 +13,9 @@ import { VirtualSpeaker } from '../../simulator/VirtualSpeaker';
 import { BUTTONS_DELAY_MS, DeviceLogic } from './DeviceLogic';
 import type { DeviceRow } from './deviceList';
 
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
+
 const A = 'D4:36:39:0A:42:60';
 const B = 'D4:36:39:0A:31:50';
 const C = 'D4:36:39:0A:20:80';
@@ -34,7 +37,10 @@ function deviceWorld(stored?: unknown) {
   const routes = RouteGet.getPages(simulatedPlatform(central)).map((route) =>
     route.path !== '/device'
       ? route
-      : { ...route, build: () => ({ view: null, controllers: [registry.put(new DeviceLogic())] }) },
+      : {
+          ...route,
+          build: () => ({ view: Blank, controllers: [registry.put(new DeviceLogic())] }),
+        },
   );
   const navigator = new Navigator(routes, registry);
   setAppNavigator(navigator);

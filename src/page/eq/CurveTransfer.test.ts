@@ -11,6 +11,9 @@ import { curveFileText } from '../eq_native/curveFile';
 import { savePreset } from '../eq_native/presetStore';
 import { CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
 
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
+
 const FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
 const curve = (gain: number) => FREQUENCIES.map((f, band) => [band, f, gain, 1]);
 
@@ -44,7 +47,7 @@ beforeEach(() => {
   store = new MemoryStore();
   setStoreForTests(store);
   nav = new Navigator(
-    [{ path: '/eq', transition: 'slide', build: () => ({ view: null, controllers: [] }) }],
+    [{ path: '/eq', transition: 'slide', build: () => ({ view: Blank, controllers: [] }) }],
     registry,
   );
   setAppNavigator(nav);
