@@ -1,6 +1,4 @@
 import { bytesToU32Float } from '../ble/bleParseHelper';
-import { registry } from '../global/registry';
-import { LinkLogic } from '../page/link/LinkLogic';
 import { log } from '../utils/logger';
 import { formatDouble, listText, roundOneDecimal } from '../utils/numberFormat';
 
@@ -106,10 +104,9 @@ export class GlobalState {
     return true;
   }
 
-  /** The stereo link screen, while it is open, takes the report as the end of its wait. */
+  /** The stereo link screen, while it is open, hears it on `Ids.refreshTws` as the end of its wait. */
   refreshTws(value: number): boolean {
     this.tws = value;
-    registry.maybeFind(LinkLogic)?.refreshState(value);
     return true;
   }
 }
