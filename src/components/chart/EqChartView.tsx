@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import { formatDouble } from '../../utils/numberFormat';
 import { prepareCanvas } from '../../widgets/canvas';
-import type { PlotPoint } from './chartHandles';
+import type { ChartPointer, PlotPoint } from './chartHandles';
 import { initializeFilters, type EqBands } from './eqChartFilters';
 import { FilterPainter } from './FilterPainter';
 
@@ -71,10 +71,6 @@ function place(canvas: HTMLCanvasElement, box: HTMLElement): Geometry {
   canvas.style.height = `${geometry.height}px`;
   return geometry;
 }
-
-/** A press on the plot, where it moves, and where it ends; points in the plot area's pixels. */
-export type ChartPointer =
-  { readonly phase: 'down' | 'move'; readonly point: PlotPoint } | { readonly phase: 'up' };
 
 /**
  * The combined response of the bands, with a handle on the selected band.

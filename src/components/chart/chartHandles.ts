@@ -8,6 +8,10 @@ export interface PlotPoint {
   readonly height: number;
 }
 
+/** A press on the plot, where it moves, and where it ends; points in the plot area's pixels. */
+export type ChartPointer =
+  { readonly phase: 'down' | 'move'; readonly point: PlotPoint } | { readonly phase: 'up' };
+
 /** y of a gain in a plot `height` high: +12 dB at the top edge, −30 dB at the bottom. */
 export function yForGain(gain: number, height: number): number {
   const { maxGain, minGain } = VOLUME_AREA_SETTINGS;

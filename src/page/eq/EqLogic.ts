@@ -1,6 +1,5 @@
 import { Ble } from '../../ble/Ble';
-import { bandNear, gainPerPixel } from '../../components/chart/chartHandles';
-import type { ChartPointer } from '../../components/chart/EqChartView';
+import { bandNear, gainPerPixel, type ChartPointer } from '../../components/chart/chartHandles';
 import { showInputDialog } from '../../components/dialog/dialogs';
 import { lastStep, stepOf, stepValue } from '../../components/seekBarMath';
 import { Controller } from '../../global/Controller';
