@@ -2,18 +2,11 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerConfigs } from './scripts/eslintLayers.js';
 
 const capacitor = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Only src/platform/capacitor/ talks to Capacitor; go through a port in src/platform/.',
-};
-const react = {
-  group: ['react', 'react-dom', 'react-dom/*', 'react/*'],
-  message: 'Controllers hold behaviour only; React belongs to the views.',
-};
-const adapters = {
-  group: ['**/platform/capacitor/**', '**/simulator/**'],
-  message: 'Views reach the platform through controllers and ports, never an adapter.',
 };
 
 export default tseslint.config(
@@ -37,25 +30,8 @@ export default tseslint.config(
     files: ['src/platform/capacitor/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  {
-    files: [
-      'src/manager/**',
-      'src/ble/**',
-      'src/global/**',
-      'src/platform/**/*.ts',
-      'src/routes/Navigator.ts',
-      'src/routes/RouteUtil.ts',
-      'src/utils/**/*.ts',
-      'src/page/**/*Logic.ts',
-      'src/simulator/**/*.ts',
-    ],
-    ignores: ['src/platform/capacitor/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, react] }] },
-  },
-  {
-    files: ['src/page/**/*.tsx', 'src/components/**', 'src/widgets/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, adapters] }] },
-  },
+  // The layers: the view runtime only in views, no view from a .ts module, adapters only at the root.
+  ...layerConfigs,
   {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
