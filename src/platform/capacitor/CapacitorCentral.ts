@@ -57,7 +57,7 @@ function sameDevices(a: readonly BleDevice[], b: readonly BleDevice[]): boolean 
 /** The connection, adapter and GATT side shared by the phone and the web. */
 export abstract class CapacitorCentral implements BleCentral {
   protected readonly scanning = new ValueStream(false);
-  protected readonly results = new ValueStream<readonly BleDevice[]>([], sameDevices);
+  protected readonly results = new ValueStream<readonly BleDevice[]>([], { same: sameDevices });
   /** The last name seen for each device, so that a connected device keeps its name. */
   protected readonly names = new Map<string, string>();
 
