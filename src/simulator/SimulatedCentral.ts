@@ -8,6 +8,7 @@ import type {
   NativeMethod,
   Unsubscribe,
 } from '../platform/BleCentral';
+import { SerialQueue } from '../utils/SerialQueue';
 import { ValueStream } from '../utils/ValueStream';
 import type { VirtualSpeaker } from './VirtualSpeaker';
 
@@ -63,7 +64,7 @@ export class SimulatedCentral implements BleCentral {
   private readonly _resultStream = phoneStream<readonly BleDevice[]>([]);
   private readonly _connectionStreams = new Map<string, ValueStream<ConnectionState>>();
   private readonly _changeListeners = new Set<() => void>();
-  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new SerialQueue();
   private _calls = 0;
 
   constructor(speakers: readonly VirtualSpeaker[] = []) {
@@ -425,8 +426,7 @@ export class SimulatedCentral implements BleCentral {
 
   /** Runs a GATT or connection call after every call before it has ended, as the plugin's queue does. */
   private _serial<T>(call: () => T | Promise<T>): Promise<T> {
-    const run = this._tail.then(call);
-    this._tail = run.catch(() => undefined);
+    const run = this._queue.run(call);
     this._calls++;
     void run.finally(() => this._calls--).catch(() => undefined);
     return run;
