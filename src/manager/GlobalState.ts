@@ -1,9 +1,7 @@
 import { bytesToU32Float } from '../ble/bleParseHelper';
 import { log } from '../utils/logger';
 import { formatDouble, listText, roundOneDecimal } from '../utils/numberFormat';
-
-/** [band number, centre frequency Hz, gain dB, Q]. */
-export type EqBand = number[];
+import { BandPosition, type EqBand } from './eqBand';
 
 export const DEFAULT_FREQUENCIES = [80.0, 250.0, 400.0, 1000.0, 4000.0, 8000.0, 12000.0];
 
@@ -63,8 +61,8 @@ export class GlobalState {
     log(`q：${formatDouble(q)}`);
     const target = this.params[band];
     if (!target || !Number.isFinite(gain) || !Number.isFinite(q)) return false;
-    target[2] = gain;
-    target[3] = q;
+    target[BandPosition.gain] = gain;
+    target[BandPosition.q] = q;
     return true;
   }
 

@@ -3,6 +3,7 @@ import { BleDispatcher } from '../ble/BleDispatcher';
 import { u32FloatToBytes } from '../ble/bleParseHelper';
 import { LoadingUtil } from '../utils/LoadingUtil';
 import { log } from '../utils/logger';
+import { BandPosition } from './eqBand';
 import type { GlobalState } from './GlobalState';
 import { Ids } from './Ids';
 
@@ -69,10 +70,10 @@ export class OrvaneBleDispatcher extends BleDispatcher {
   sendEq(band: readonly number[]): void {
     this._write(Cmd.eq, [
       0x40,
-      Math.floor(band[0]!),
-      ...u32FloatToBytes(band[2]!),
-      ...u32FloatToBytes(band[1]!),
-      ...u32FloatToBytes(band[3]!),
+      Math.floor(band[BandPosition.number]!),
+      ...u32FloatToBytes(band[BandPosition.gain]!),
+      ...u32FloatToBytes(band[BandPosition.frequency]!),
+      ...u32FloatToBytes(band[BandPosition.q]!),
     ]);
   }
 

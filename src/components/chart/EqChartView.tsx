@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, type PointerEvent } from 'react';
+import { BandPosition } from '../../manager/eqBand';
 import { formatDouble } from '../../utils/numberFormat';
 import { prepareCanvas } from '../../widgets/canvas';
 import type { ChartPointer, PlotPoint } from './chartHandles';
@@ -58,8 +59,8 @@ function measure(box: HTMLElement): Geometry {
 
 function ariaLabel(params: EqBands, selectedIndex: number): string {
   const band = params[selectedIndex];
-  const frequency = Math.floor(band?.[1] ?? NaN);
-  const gain = band?.[2] ?? NaN;
+  const frequency = Math.floor(band?.[BandPosition.frequency] ?? NaN);
+  const gain = band?.[BandPosition.gain] ?? NaN;
   if (!Number.isFinite(frequency) || !Number.isFinite(gain)) return 'Equaliser response';
   return `Equaliser response, selected band ${frequency} Hz at ${formatDouble(gain)}dB`;
 }
@@ -108,8 +109,8 @@ export function EqChartView({
     const band = params[selectedIndex];
     const painter = new FilterPainter(
       initializeFilters(params),
-      band?.[1] ?? NaN,
-      band?.[2] ?? NaN,
+      band?.[BandPosition.frequency] ?? NaN,
+      band?.[BandPosition.gain] ?? NaN,
       { r, sp },
     );
     ctx.save();

@@ -1,3 +1,4 @@
+import { BandPosition } from '../../manager/eqBand';
 import { VOLUME_AREA_SETTINGS, xForFrequency } from './chartAxes';
 
 /** A point in the plot area, in pixels from its top left corner, and the area's size. */
@@ -31,8 +32,8 @@ export function handleAt(
   height: number,
 ): { x: number; y: number } {
   return {
-    x: xForFrequency(Math.floor(band[1] ?? NaN), 0.3 * width),
-    y: yForGain(band[2] ?? NaN, height),
+    x: xForFrequency(Math.floor(band[BandPosition.frequency] ?? NaN), 0.3 * width),
+    y: yForGain(band[BandPosition.gain] ?? NaN, height),
   };
 }
 

@@ -12,7 +12,7 @@ import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
 import { ConnectionLine, unreachableClass, useSpeakerConnected } from '../base/ConnectionLine';
-import { EqLogic, EqTexts, type BandValue } from './EqLogic';
+import { EqLogic, EqTexts, VALUE_POSITION, type BandValue } from './EqLogic';
 import styles from './EqPage.module.css';
 import { EqTools } from './EqTools';
 import { TypedValue } from './TypedValue';
@@ -102,7 +102,7 @@ function SeekBarLayout({
           label={title}
           valueText={text}
           onChange={onChange}
-          onGesture={(dragging) => logic.hold(which === 'gain' ? 2 : 3, dragging)}
+          onGesture={(dragging) => logic.hold(VALUE_POSITION[which], dragging)}
           disabled={offline}
           onRefused={onRefused}
         />
