@@ -3,7 +3,7 @@ import type { PageProps } from '../../routes/PageProps';
 import type { LogLine } from '../../utils/logger';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
-import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
@@ -45,9 +45,9 @@ function Info({ logic }: { logic: DiagnosticsLogic }) {
 
 function Actions({ logic }: { logic: DiagnosticsLogic }) {
   const button = (text: string, onTap: () => void) => (
-    <TapView key={text} className={styles.button} onTap={onTap}>
+    <PillButton key={text} className={styles.button} onTap={onTap}>
       <PEText text={text} size={14} fontWeight={700} />
-    </TapView>
+    </PillButton>
   );
   return (
     <div className={styles.actions}>

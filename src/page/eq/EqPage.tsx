@@ -8,6 +8,7 @@ import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
@@ -152,13 +153,13 @@ export function EqPage(props: PageProps) {
   return (
     <BasePage title={EqTexts.title} notice={<ConnectionLine reach={logic.reach} />}>
       <div className={styles.content} data-route="/eq">
-        <TapView
+        <PillButton
           className={`${styles.pill} ${styles.flatten}`}
           onTap={() => logic.flatten()}
           unavailable={offline}
         >
           <PEText text={EqTexts.flatten} size={16} fontWeight={700} color="var(--accent)" />
-        </TapView>
+        </PillButton>
         {gap(10)}
         <EqTools logic={logic} offline={offline} />
         <Chart logic={logic} />
@@ -177,27 +178,27 @@ export function EqPage(props: PageProps) {
           </div>
         </ChoiceGroup>
         {gap(20)}
-        <TapView
+        <PillButton
           className={`${styles.pill} ${styles.load}`}
           onTap={() => logic.loadToSpeaker()}
           unavailable={offline}
         >
           <PEText text={EqTexts.loadToSpeaker} size={16} fontWeight={700} />
-        </TapView>
+        </PillButton>
         <BandSliders logic={logic} />
         <div className={styles.bottom}>
-          <TapView
+          <PillButton
             className={`${styles.bottomButton} ${styles.secondary}`}
             onTap={() => logic.load()}
           >
             <PEText text={EqTexts.load} size={16} fontWeight={700} color="#000000" />
-          </TapView>
-          <TapView
+          </PillButton>
+          <PillButton
             className={`${styles.bottomButton} ${styles.primary}`}
             onTap={() => void logic.save()}
           >
             <PEText text={EqTexts.save} size={16} fontWeight={700} />
-          </TapView>
+          </PillButton>
         </div>
         {gap(20)}
       </div>
