@@ -21,7 +21,7 @@ function Rows({ title, rows }: { title: string; rows: readonly InfoRow[] }) {
         {rows.map((row) => (
           <div key={row.label} className={styles.row}>
             <dt>
-              <PEText text={row.label} size={14} color="#666666" />
+              <PEText text={row.label} size={14} color="var(--secondary-text)" />
             </dt>
             <dd>
               <PEText className={styles.value} text={row.value} size={14} color="#000000" />

@@ -46,7 +46,7 @@ function BandButton({ logic, index }: { logic: EqLogic; index: number }) {
         text={caption}
         size={14}
         fontWeight={500}
-        color={selected ? 'var(--accent)' : '#333333'}
+        color={selected ? 'var(--accent)' : 'var(--dark-text)'}
       />
     </TapView>
   );
@@ -85,7 +85,7 @@ function SeekBarLayout({
   return (
     <div className={styles.block}>
       <div className={`${styles.blockHead} ${offline ? unreachableClass : ''}`}>
-        <PEText text={title} size={14} color="#666666" />
+        <PEText text={title} size={14} color="var(--secondary-text)" />
         <TypedValue logic={logic} which={which} title={title} text={text} value={value} />
       </div>
       {/* A finger on the slider makes one change to undo, however many steps it crosses. */}

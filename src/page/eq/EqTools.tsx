@@ -24,7 +24,12 @@ function Tool({ text, onTap, disabled, unavailable, label, children }: ToolProps
       label={label ?? text}
     >
       {children ?? (
-        <PEText text={text} size={12} fontWeight={700} color={disabled ? '#A8A8A8' : '#333333'} />
+        <PEText
+          text={text}
+          size={12}
+          fontWeight={700}
+          color={disabled ? '#A8A8A8' : 'var(--dark-text)'}
+        />
       )}
     </PillButton>
   );

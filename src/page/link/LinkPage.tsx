@@ -36,7 +36,7 @@ export function LinkPage(props: PageProps) {
           <PEText
             text="Link a second ORVANE speaker to set up stereo or Party mode"
             size={16}
-            color="#666666"
+            color="var(--secondary-text)"
           />
         </p>
         {gap(30)}

@@ -34,7 +34,7 @@ function SpeakerContent({ logic }: { logic: SpeakerLogic }) {
             >
               {Images.speakerIcon(mode, 40)}
               {gap(8)}
-              <PEText text={name} size={14} fontWeight={500} color="#666666" />
+              <PEText text={name} size={14} fontWeight={500} color="var(--secondary-text)" />
             </TapView>
           ))}
         </ChoiceGroup>
