@@ -386,6 +386,9 @@ export async function runEpisode(
   };
   nav.replace = watchOperation('Navigator.replace', nav.replace.bind(nav)) as typeof nav.replace;
   nav.back = watchOperation('Navigator.back', nav.back.bind(nav));
+  // The system back and a barrier tap close the top entry without going through `back`.
+  nav.systemBack = watchOperation('Navigator.back', nav.systemBack.bind(nav));
+  nav.barrierTap = watchOperation('Navigator.back', nav.barrierTap.bind(nav));
   nav.push = watchOperation('Navigator.push', nav.push.bind(nav)) as typeof nav.push;
   const stopWatchingStack = nav.listen(() => {
     const stack = nav.stack;
