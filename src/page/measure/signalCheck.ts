@@ -56,6 +56,7 @@ export interface SignalState {
 /** Watches the raw input for the two faults a measurement must tell: too low and clipping. */
 export class SignalWatch {
   private _meanSquare: number | null = null;
+  /** Samples since the last clipped one. */
   private _sinceClip = Infinity;
 
   add(samples: ArrayLike<number>, sampleRate: number): SignalState {
@@ -64,12 +65,13 @@ export class SignalWatch {
     const ms = Math.pow(10, level.rmsDbfs / 10);
     if (this._meanSquare === null) this._meanSquare = ms;
     else this._meanSquare += (1 - Math.exp(-dt / RMS_SECONDS)) * (ms - this._meanSquare);
-    this._sinceClip = level.clipped > 0 ? 0 : this._sinceClip + dt;
+    // Counted in samples: a sum of block lengths in seconds never quite reaches the hold.
+    this._sinceClip = level.clipped > 0 ? 0 : this._sinceClip + samples.length;
     const rmsDbfs = (10 * Math.log(this._meanSquare)) / Math.LN10;
     return {
       rmsDbfs,
       peakDbfs: level.peakDbfs,
-      clipping: this._sinceClip < CLIP_HOLD_SECONDS,
+      clipping: this._sinceClip < CLIP_HOLD_SECONDS * sampleRate,
       lowSignal: !(rmsDbfs >= LOW_SIGNAL_DBFS),
     };
   }
