@@ -7,7 +7,8 @@ export const PINK_LOW = 20;
 export const PINK_HIGH = 20000;
 /** RMS of the noise unless asked otherwise: its peaks stay below full scale. */
 export const PINK_RMS_DBFS = -20;
-const CUT_Q = 0.7071067811865475;
+/** The Qs of the two sections of a fourth-order Butterworth filter. */
+const BUTTERWORTH_4_Q = [0.5411961001461971, 1.3065629648763766];
 
 /** A seeded 32-bit generator (mulberry32): the same seed gives the same noise on every run and machine. */
 export function seededRandom(seed: number): () => number {
@@ -27,7 +28,7 @@ export function seededRandom(seed: number): () => number {
  * zero, mapped by the matched z-transform; paired into biquads so the chain
  * runner takes them. The matched zeros lose grip towards Nyquist (the slope
  * eases by 1.4 dB at 20 kHz), which one gentle high shelf takes back: within
- * 0.1 dB of pink from 20 Hz to 20 kHz at 44.1 and 48 kHz.
+ * 0.15 dB of pink from 20 Hz to 20 kHz at 44.1 and 48 kHz.
  */
 export function pinkingSections(sampleRate: number): FilterCoeffs[] {
   const poles: number[] = [];
@@ -51,14 +52,18 @@ export function pinkingSections(sampleRate: number): FilterCoeffs[] {
   return sections;
 }
 
+/**
+ * Fourth-order Butterworth cuts at both ends (two sections each): 3 dB down
+ * at 20 Hz and 20 kHz and flat within 0.1 dB from 31.5 Hz to 10 kHz.
+ */
 function bandSections(sampleRate: number): FilterCoeffs[] {
   const designer = new IIRFilter(sampleRate);
   // Below a 40 kHz rate the top edge follows Nyquist down.
   const top = Math.min(PINK_HIGH, 0.45 * sampleRate);
-  return [
-    designer.createCoeffs(FilterType.highpass, PINK_LOW, CUT_Q, 0),
-    designer.createCoeffs(FilterType.lowpass, top, CUT_Q, 0),
-  ];
+  return BUTTERWORTH_4_Q.flatMap((q) => [
+    designer.createCoeffs(FilterType.highpass, PINK_LOW, q, 0),
+    designer.createCoeffs(FilterType.lowpass, top, q, 0),
+  ]);
 }
 
 export interface PinkNoiseOptions {
