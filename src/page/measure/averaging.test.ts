@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ExponentialAverage, FAST_SECONDS, FixedAverage, PeakHold, SLOW_SECONDS } from './averaging';
+import {
+  ExponentialAverage,
+  FAST_SECONDS,
+  FixedAverage,
+  PeakHold,
+  SLOW_SECONDS,
+} from './averaging';
 import { levelSpread, relativeLevels } from './levels';
 
 describe('ExponentialAverage', () => {
@@ -8,14 +14,17 @@ describe('ExponentialAverage', () => {
     { seconds: SLOW_SECONDS, dt: 0.085 },
     { seconds: FAST_SECONDS, dt: 0.005 },
     { seconds: FAST_SECONDS, dt: 0.025 },
-  ])('covers 1 − 1/e of a step in one time constant of $seconds s, read every $dt s', ({ seconds, dt }) => {
-    const avg = new ExponentialAverage(seconds);
-    avg.add([0, 1], dt);
-    const steps = Math.round(seconds / dt);
-    for (let i = 0; i < steps; i++) avg.add([1, 1], dt);
-    expect(avg.value![0]).toBeCloseTo(1 - Math.exp((-steps * dt) / seconds), 9);
-    expect(avg.value![1]).toBe(1);
-  });
+  ])(
+    'covers 1 − 1/e of a step in one time constant of $seconds s, read every $dt s',
+    ({ seconds, dt }) => {
+      const avg = new ExponentialAverage(seconds);
+      avg.add([0, 1], dt);
+      const steps = Math.round(seconds / dt);
+      for (let i = 0; i < steps; i++) avg.add([1, 1], dt);
+      expect(avg.value![0]).toBeCloseTo(1 - Math.exp((-steps * dt) / seconds), 9);
+      expect(avg.value![1]).toBe(1);
+    },
+  );
 
   it('averages powers, not dB, and starts over after a reset', () => {
     const avg = new ExponentialAverage(1);

@@ -39,9 +39,13 @@ describe('BandMap', () => {
     spectrum[1] = 1; // the bin from 11.7 to 35.2 Hz: the 20, 25 and 31.5 Hz bands lie in it
     const powers = map.powers(spectrum);
     const share = (i: number) =>
-      Math.max(0, Math.min(bands[i]!.upper, 1.5 * span) - Math.max(bands[i]!.lower, 0.5 * span)) / span;
+      Math.max(0, Math.min(bands[i]!.upper, 1.5 * span) - Math.max(bands[i]!.lower, 0.5 * span)) /
+      span;
     [0, 1, 2, 3].forEach((i) => expect(powers[i]).toBeCloseTo(share(i), 9));
-    expect(powers[0]! + powers[1]! + powers[2]!).toBeCloseTo((1.5 * span - bands[0]!.lower) / span, 9);
+    expect(powers[0]! + powers[1]! + powers[2]!).toBeCloseTo(
+      (1.5 * span - bands[0]!.lower) / span,
+      9,
+    );
     expect(powers[3]).toBe(0);
   });
 
@@ -51,7 +55,10 @@ describe('BandMap', () => {
     const powers = map.powers(whiteSpectrum(16000, 2048));
     const index = (label: string) => bands.findIndex((b) => b.label === label);
     const eight = bands[index('8K')]!;
-    expect(map.coverage()[index('8K')]).toBeCloseTo((8000 - eight.lower) / (eight.upper - eight.lower), 9);
+    expect(map.coverage()[index('8K')]).toBeCloseTo(
+      (8000 - eight.lower) / (eight.upper - eight.lower),
+      9,
+    );
     expect(powers[index('8K')]! / ((eight.upper - eight.lower) * 1e-6)).toBeCloseTo(1, 6);
     expect(Number.isNaN(powers[index('10K')]!)).toBe(true);
     expect(map.coverage()[index('10K')]).toBe(0);

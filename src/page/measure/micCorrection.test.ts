@@ -31,19 +31,47 @@ describe('parseMicCorrection', () => {
       sensitivity: null,
     },
   ])('reads $what', ({ text, sensitivity }) => {
-    expect(parsed(text)).toEqual({ frequencies: [10.054, 20, 1000], gains: [-3.2, -1.1, 0], sensitivity });
+    expect(parsed(text)).toEqual({
+      frequencies: [10.054, 20, 1000],
+      gains: [-3.2, -1.1, 0],
+      sensitivity,
+    });
   });
 
   it.each([
-    { what: 'a text with no points', text: 'Dear customer,\nthank you.\n', reason: /no lines of frequency and dB/ },
+    {
+      what: 'a text with no points',
+      text: 'Dear customer,\nthank you.\n',
+      reason: /no lines of frequency and dB/,
+    },
     { what: 'an empty file', text: '', reason: /no lines of frequency and dB/ },
     { what: 'one point', text: '1000 0\n', reason: /only one point/ },
-    { what: 'frequencies that go back', text: '20 0\n1000 1\n500 2\n', reason: /Line 3: 500 Hz does not follow 1000 Hz/ },
-    { what: 'a frequency twice', text: '20 0\n20 1\n', reason: /Line 2: 20 Hz does not follow 20 Hz/ },
-    { what: 'a frequency with no level', text: '20 0\n1000\n', reason: /Line 2 is not a frequency and a level/ },
-    { what: 'a level that is not a number', text: '20 0\n1000 loud\n', reason: /Line 2 is not a frequency/ },
+    {
+      what: 'frequencies that go back',
+      text: '20 0\n1000 1\n500 2\n',
+      reason: /Line 3: 500 Hz does not follow 1000 Hz/,
+    },
+    {
+      what: 'a frequency twice',
+      text: '20 0\n20 1\n',
+      reason: /Line 2: 20 Hz does not follow 20 Hz/,
+    },
+    {
+      what: 'a frequency with no level',
+      text: '20 0\n1000\n',
+      reason: /Line 2 is not a frequency and a level/,
+    },
+    {
+      what: 'a level that is not a number',
+      text: '20 0\n1000 loud\n',
+      reason: /Line 2 is not a frequency/,
+    },
     { what: 'an absurd level', text: '20 0\n1000 94\n', reason: /Line 2: 94 dB is beyond/ },
-    { what: 'a frequency of 0', text: '0 0\n1000 0\n', reason: /Line 1: 0 Hz is not an audio frequency/ },
+    {
+      what: 'a frequency of 0',
+      text: '0 0\n1000 0\n',
+      reason: /Line 1: 0 Hz is not an audio frequency/,
+    },
     { what: 'a frequency past ultrasound', text: '20 0\n200000 0\n', reason: /Line 2: 200000 Hz/ },
     { what: 'a binary file', text: 'PK\u0003\u0004\u0000\u0000', reason: /not text/ },
     { what: 'too large a file', text: '#'.repeat(1_000_001), reason: /too large/ },
@@ -69,9 +97,12 @@ describe('correctionAt', () => {
     { frequency: 3162.2776601683795, db: -1.5 },
     { frequency: 20, db: 0 },
     { frequency: 20000, db: 3 },
-  ])('reads $db dB at $frequency Hz: straight on a log axis, held beyond the ends', ({ frequency, db }) => {
-    expect(correctionAt(mic, frequency)).toBeCloseTo(db, 9);
-  });
+  ])(
+    'reads $db dB at $frequency Hz: straight on a log axis, held beyond the ends',
+    ({ frequency, db }) => {
+      expect(correctionAt(mic, frequency)).toBeCloseTo(db, 9);
+    },
+  );
 
   it('takes away what the microphone adds, and nothing without a file', () => {
     expect(Array.from(correctionFactors(mic, [1000, 10000]))).toEqual([

@@ -5,8 +5,10 @@ describe('octaveBands', () => {
   it('gives the 31 standard thirds from 20 Hz to 20 kHz, each an exact tenth of a decade wide', () => {
     const thirds = octaveBands(3);
     expect(thirds.map((b) => b.label)).toEqual(
-      ('20 25 31.5 40 50 63 80 100 125 160 200 250 315 400 500 630 800 1K 1.25K 1.6K 2K 2.5K ' +
-        '3.15K 4K 5K 6.3K 8K 10K 12.5K 16K 20K').split(' '),
+      (
+        '20 25 31.5 40 50 63 80 100 125 160 200 250 315 400 500 630 800 1K 1.25K 1.6K 2K 2.5K ' +
+        '3.15K 4K 5K 6.3K 8K 10K 12.5K 16K 20K'
+      ).split(' '),
     );
     expect(thirds[17]!.centre).toBeCloseTo(1000, 9);
     for (const { centre, lower, upper } of thirds) {
@@ -18,7 +20,8 @@ describe('octaveBands', () => {
   it.each([3, 6] as const)('tiles the range without gap or overlap in 1/%i octaves', (fraction) => {
     const bands = octaveBands(fraction);
     expect(bands).toHaveLength(fraction === 3 ? 31 : 62);
-    for (let i = 1; i < bands.length; i++) expect(bands[i]!.lower).toBeCloseTo(bands[i - 1]!.upper, 9);
+    for (let i = 1; i < bands.length; i++)
+      expect(bands[i]!.lower).toBeCloseTo(bands[i - 1]!.upper, 9);
     expect(bands[0]!.lower).toBeCloseTo(17.78, 2);
     expect(bands.at(-1)!.upper).toBeCloseTo(22387, 0);
   });

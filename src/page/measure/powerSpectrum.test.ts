@@ -12,7 +12,10 @@ describe('PowerSpectrum', () => {
   ])('puts the whole power of $what into the bins around it', ({ bin }) => {
     const n = 4096;
     const amplitude = 0.5;
-    const tone = Array.from({ length: n }, (_, i) => amplitude * Math.sin((2 * Math.PI * bin * i) / n + 0.3));
+    const tone = Array.from(
+      { length: n },
+      (_, i) => amplitude * Math.sin((2 * Math.PI * bin * i) / n + 0.3),
+    );
     const p = new PowerSpectrum(n).compute(tone);
     const near = Array.from(p).slice(Math.floor(bin) - 3, Math.ceil(bin) + 4);
     expect(sum(near)).toBeCloseTo((amplitude * amplitude) / 2, 2);

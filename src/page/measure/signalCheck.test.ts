@@ -15,7 +15,12 @@ describe('blockLevel', () => {
   it.each([
     { what: 'a full-scale square wave', block: [1, -1, 1, -1], rms: 0, clipped: 4 },
     { what: 'a half-scale square wave', block: [0.5, -0.5], rms: -6.02, clipped: 0 },
-    { what: 'one sample just under the clip level', block: [0.998, 0, 0, 0], rms: -6.02, clipped: 0 },
+    {
+      what: 'one sample just under the clip level',
+      block: [0.998, 0, 0, 0],
+      rms: -6.02,
+      clipped: 0,
+    },
     { what: 'a sample that is not a number', block: [NaN, 0.5, -0.5, 0.5], rms: -7.27, clipped: 1 },
   ])('reads $what', ({ block, rms, clipped }) => {
     const level = blockLevel(block);
@@ -46,7 +51,9 @@ describe('SignalWatch', () => {
     clipped[100] = 1;
     expect(watch.add(clipped, RATE).clipping).toBe(true);
     const blocks = Math.round((CLIP_HOLD_SECONDS * RATE) / 4800);
-    const states = Array.from({ length: blocks }, (_, i) => watch.add(noise(-20, 4800, i + 5), RATE));
+    const states = Array.from({ length: blocks }, (_, i) =>
+      watch.add(noise(-20, 4800, i + 5), RATE),
+    );
     expect(states.slice(0, -1).every((s) => s.clipping)).toBe(true);
     expect(states.at(-1)!.clipping).toBe(false);
   });

@@ -38,7 +38,9 @@ describe('PinkNoise', () => {
     const power = sectionsPower(pinkingSections(rate), frequencies, rate);
     const at1k = power[3]!;
     frequencies.forEach((f, i) => {
-      expect(Math.abs(10 * Math.log10(power[i]! / at1k) + 10 * Math.log10(f / 1000))).toBeLessThan(0.15);
+      expect(Math.abs(10 * Math.log10(power[i]! / at1k) + 10 * Math.log10(f / 1000))).toBeLessThan(
+        0.15,
+      );
     });
   });
 
@@ -69,10 +71,14 @@ describe('BiquadChain', () => {
     const sections = featureSections(features, RATE);
     for (const f of [300, 1000, 3000]) {
       const n = RATE;
-      const tone = Float64Array.from({ length: n }, (_, i) => Math.sin((2 * Math.PI * f * i) / RATE));
+      const tone = Float64Array.from({ length: n }, (_, i) =>
+        Math.sin((2 * Math.PI * f * i) / RATE),
+      );
       const whole = new BiquadChain(sections).process(tone.slice());
       const chain = new BiquadChain(sections);
-      const parts = [tone.slice(0, 1000), tone.slice(1000, 1001), tone.slice(1001)].map((b) => chain.process(b));
+      const parts = [tone.slice(0, 1000), tone.slice(1000, 1001), tone.slice(1001)].map((b) =>
+        chain.process(b),
+      );
       expect(Float64Array.from(parts.flatMap((p) => Array.from(p)))).toEqual(whole);
       const tail = whole.subarray(n / 2);
       const rms = Math.sqrt(tail.reduce((s, x) => s + x * x, 0) / tail.length);
