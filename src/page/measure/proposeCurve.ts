@@ -189,7 +189,8 @@ function predict(
     level += weights[a]! * (predicted[j]! - aim[j]!);
     weightSum += weights[a]!;
   });
-  level /= weightSum;
+  // A reading that is all nulls has no level to aim at: the target stays where it is.
+  level = weightSum > 0 ? level / weightSum : 0;
   const target = aim.map((v) => v + level);
   const residual = levels.map(() => NaN);
   for (const j of fit) residual[j] = predicted[j]! - target[j]!;
