@@ -34,7 +34,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/capacitor/**'],
+    // The adapters, and the native shells' settings that the Capacitor CLI reads.
+    files: ['src/platform/capacitor/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

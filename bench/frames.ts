@@ -1,6 +1,6 @@
 // Frame times of the search animation and of a slider drag, in headless Chromium, with and without
 // 4x CPU throttling. Prints frames per second and the longest frame.
-import type { Page } from 'playwright';
+import type { Page } from '@playwright/test';
 import { benchPage } from './pageBench.ts';
 
 /** Records the time of every display frame for `ms` while `during` runs. */

@@ -1,7 +1,7 @@
 // Takes screenshots of the demo build in headless Chromium, for a person to look at.
 // Usage: npm run build && npx tsx scripts/screenshots.ts [outDir]
 import { mkdirSync } from 'node:fs';
-import { chromium, type Page } from 'playwright';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { startPreview } from './previewServer.ts';
 
