@@ -44,7 +44,7 @@ const line = (what: string, rate: number, r: Frames) =>
     `${what.padEnd(20)} CPU ${rate}x: ${r.fps.toFixed(1)} fps, longest frame ${r.longest.toFixed(1)} ms, ${r.late} of ${r.count} frames over 17 ms`,
   );
 
-await benchPage('e2e/gallery/vite.config.ts', 4181, "'gallery' in window", async (page, rate) => {
+await benchPage('e2e/gallery/vite.config.ts', "'gallery' in window", async (page, rate) => {
   await page.evaluate(() => window.gallery.setSearching(true));
   await page.waitForTimeout(500); // past the start, which is not a frame of the animation
   line('search animation', rate, await frames(page, 3000, async () => {}));

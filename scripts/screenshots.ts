@@ -7,7 +7,10 @@ import { startPreview } from './previewServer.ts';
 
 const out = process.argv[2] ?? '/tmp/screens';
 mkdirSync(out, { recursive: true });
-const server = await startPreview(Number(process.env.PREVIEW_PORT ?? 4180));
+const server = await startPreview(
+  undefined,
+  process.env.PREVIEW_PORT ? Number(process.env.PREVIEW_PORT) : undefined,
+);
 const base = server.url;
 
 async function shot(page: Page, name: string): Promise<void> {
