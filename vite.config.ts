@@ -67,7 +67,8 @@ export default defineConfig({
   test: {
     restoreMocks: true,
     reporters: results ? ['default', 'json'] : ['default'],
-    outputFile: results ? { json: `${results}/unit.json` } : undefined,
+    // npm test names each project's file (unit.json, browser.json).
+    outputFile: results ? { json: `${results}/vitest.json` } : undefined,
     projects: [
       {
         extends: true,
