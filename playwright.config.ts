@@ -1,8 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
-const results = process.env.CI_RESULTS;
-
 const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
@@ -23,7 +21,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ?? '50%',
   timeout: 30_000,
-  reporter: results ? [['list'], ['json', { outputFile: `${results}/e2e.json` }]] : [['list']],
+  reporter: [['list']],
   use: {
     viewport: { width: 375, height: 667 },
   },

@@ -5,8 +5,6 @@ import { chromiumPath } from './e2e/chromium.ts';
 import { offlineWorker } from './scripts/offlineWorker.ts';
 import { reactOnPreact } from './vite.react.ts';
 
-const results = process.env.CI_RESULTS;
-
 /**
  * The built app's Content-Security-Policy: no inline script and no eval; only
  * the app's own files. The dev server is left without it, since it injects
@@ -66,9 +64,6 @@ export default defineConfig({
   },
   test: {
     restoreMocks: true,
-    reporters: results ? ['default', 'json'] : ['default'],
-    // npm test names each project's file (unit.json, browser.json).
-    outputFile: results ? { json: `${results}/vitest.json` } : undefined,
     projects: [
       {
         extends: true,

@@ -10,18 +10,15 @@ interface Part {
   needsChromium: boolean;
 }
 
-const results = process.env.CI_RESULTS;
-const json = (file: string) => (results ? [`--outputFile.json=${results}/${file}`] : []);
-
 const PARTS: Part[] = [
   {
     name: 'unit tests',
-    args: ['vitest', 'run', '--project', 'unit', ...json('unit.json')],
+    args: ['vitest', 'run', '--project', 'unit'],
     needsChromium: false,
   },
   {
     name: 'component tests',
-    args: ['vitest', 'run', '--project', 'browser', ...json('browser.json')],
+    args: ['vitest', 'run', '--project', 'browser'],
     needsChromium: true,
   },
   { name: 'journeys', args: ['playwright', 'test'], needsChromium: true },
