@@ -50,7 +50,7 @@ const browserLaunch = {
 
 export default defineConfig({
   ...reactOnPreact,
-  plugins: [contentSecurityPolicy, offlineWorker()],
+  plugins: [...reactOnPreact.plugins, contentSecurityPolicy, offlineWorker()],
   build: {
     target: 'es2022',
     // Source maps would be served with the web app and copied into the phone projects.
