@@ -38,6 +38,17 @@ const contentSecurityPolicy: Plugin = {
 const browserTests = 'src/**/*.browser.test.{ts,tsx}';
 
 /**
+ * Where the built app is served from: the host's root by default, or the path that
+ * BASE names (`BASE=/orvane/ npm run build` for https://example.com/orvane/). The page's
+ * files, the service worker and its scope, and the manifest all follow it.
+ */
+function basePath(): string {
+  const base = process.env.BASE?.trim();
+  if (!base) return '/';
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/**
  * The browser tests' launch options. Chromium is looked up only when the provider
  * starts a browser, so loading this config (npm start, npm run build) needs none.
  */
@@ -50,6 +61,7 @@ const browserLaunch = {
 
 export default defineConfig({
   ...reactOnPreact,
+  base: basePath(),
   plugins: [...reactOnPreact.plugins, contentSecurityPolicy, offlineWorker()],
   build: {
     target: 'es2022',
