@@ -8,7 +8,8 @@ export const BUILDS_VARIABLE = 'ORVANE_E2E_BUILDS';
 
 function build(args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'error', ...args], {
+    // Two builds of the one project at once, each into a folder of its own.
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', ...args], {
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.once('error', reject);

@@ -18,7 +18,8 @@ test.beforeAll(() => {
   build = mkdtempSync(join(tmpdir(), 'orvane-base-'));
   execFileSync(
     'npx',
-    ['vite', 'build', '--logLevel', 'error', '--outDir', build, '--emptyOutDir'],
+    // Other workers build at the same time, each into a folder of its own.
+    ['vite', 'build', '--logLevel', 'error', '--outDir', build, '--emptyOutDir', '--bypass-lock'],
     {
       env: { ...process.env, BASE },
       stdio: 'pipe',

@@ -27,6 +27,8 @@ test.beforeAll(() => {
         '--outDir',
         buildOf(mark),
         '--emptyOutDir',
+        // Other workers build at the same time, each into a folder of its own.
+        '--bypass-lock',
       ],
       { env: { ...process.env, BUILD_MARK: mark }, stdio: 'pipe' },
     );
