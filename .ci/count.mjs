@@ -70,7 +70,7 @@ function main(stepsFile) {
     failed += step.failed;
     const note = step.note ? ` (${step.note})` : '';
     console.log(
-      `step ${name.padEnd(12)} ${String(seconds).padStart(5)} s   passed ${step.passed}, failed ${step.failed}${note}`,
+      `step ${name.padEnd(16)} ${String(seconds).padStart(5)} s   passed ${step.passed}, failed ${step.failed}${note}`,
     );
   }
   if (lines.length === 0) failed += 1;
