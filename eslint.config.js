@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { reactOnlyNames } from './scripts/reactOnlyNames.js';
 
 const capacitor = {
   group: ['@capacitor/*', '@capacitor-community/*'],
@@ -15,6 +16,17 @@ const adapters = {
   group: ['**/platform/capacitor/**', '**/simulator/**'],
   message: 'Views reach the platform through controllers and ports, never an adapter.',
 };
+
+// React's names that Preact's compatible runtime lacks: they type-check against React's
+// types and would fail only in the build.
+const PREACT_LACKS = "React has it, Preact's compatible runtime (src/react.ts) does not.";
+const reactOnly = Object.entries(reactOnlyNames)
+  .filter(([, importNames]) => importNames.length > 0)
+  .map(([name, importNames]) => ({ name, importNames, message: PREACT_LACKS }));
+const reactOnlyMembers = reactOnlyNames.react.map((name) => ({
+  selector: `MemberExpression[object.name='React'][property.name='${name}']`,
+  message: PREACT_LACKS,
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**'] },
@@ -30,11 +42,13 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { patterns: [capacitor] }],
+      'no-restricted-imports': ['error', { patterns: [capacitor], paths: reactOnly }],
+      'no-restricted-syntax': ['error', ...reactOnlyMembers],
     },
   },
   {
-    files: ['src/platform/capacitor/**'],
+    // The adapters, and the native shells' settings that the Capacitor CLI reads.
+    files: ['src/platform/capacitor/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
@@ -50,14 +64,18 @@ export default tseslint.config(
       'src/simulator/**/*.ts',
     ],
     ignores: ['src/platform/capacitor/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, react] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitor, react], paths: reactOnly }],
+    },
   },
   {
     files: ['src/page/**/*.tsx', 'src/components/**', 'src/widgets/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, adapters] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitor, adapters], paths: reactOnly }],
+    },
   },
   {
-    files: ['**/*.js'],
+    files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
 );
