@@ -2,19 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerConfigs } from './scripts/eslintLayers.js';
 import { reactOnlyNames } from './scripts/reactOnlyNames.js';
 
 const capacitor = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Only src/platform/capacitor/ talks to Capacitor; go through a port in src/platform/.',
-};
-const react = {
-  group: ['react', 'react-dom', 'react-dom/*', 'react/*'],
-  message: 'Controllers hold behaviour only; React belongs to the views.',
-};
-const adapters = {
-  group: ['**/platform/capacitor/**', '**/simulator/**'],
-  message: 'Views reach the platform through controllers and ports, never an adapter.',
 };
 
 // React's names that Preact's compatible runtime lacks: they type-check against React's
@@ -51,29 +44,8 @@ export default tseslint.config(
     files: ['src/platform/capacitor/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
-  {
-    files: [
-      'src/manager/**',
-      'src/ble/**',
-      'src/global/**',
-      'src/platform/**/*.ts',
-      'src/routes/Navigator.ts',
-      'src/routes/RouteUtil.ts',
-      'src/utils/**/*.ts',
-      'src/page/**/*Logic.ts',
-      'src/simulator/**/*.ts',
-    ],
-    ignores: ['src/platform/capacitor/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [capacitor, react], paths: reactOnly }],
-    },
-  },
-  {
-    files: ['src/page/**/*.tsx', 'src/components/**', 'src/widgets/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [capacitor, adapters], paths: reactOnly }],
-    },
-  },
+  // The layers: the view runtime only in views, no view from a .ts module, adapters only at the root.
+  ...layerConfigs,
   {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,

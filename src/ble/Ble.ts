@@ -19,9 +19,10 @@ import { listText } from '../utils/numberFormat';
 import { TimerBag } from '../utils/TimerBag';
 import { showToast } from '../utils/toast';
 import type { BleDispatcher } from './BleDispatcher';
-import { NAME_PREFIX, rememberDevice } from './deviceHistory';
+import { rememberDevice } from './deviceHistory';
 import { buildFrame } from './frame';
 import { FrameReassembler } from './FrameReassembler';
+import { NAME_PREFIX } from './speakerFacts';
 import { splitWrite } from './splitWrite';
 import { WriteQueue } from './WriteQueue';
 

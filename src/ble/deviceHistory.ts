@@ -1,14 +1,14 @@
 import type { BleDevice } from '../platform/BleCentral';
 import { StorageKeys, storage } from '../platform/storage';
 import { log } from '../utils/logger';
+import { SerialQueue } from '../utils/SerialQueue';
+import { NAME_PREFIX } from './speakerFacts';
 
 /** One remembered speaker: the name the user sees (and may edit) and its address. */
 export interface HistoryEntry {
   name: string;
   mac: string;
 }
-
-export const NAME_PREFIX = 'DSPUSB_';
 
 /** Where a stored history this app cannot use is kept: the first of these keys that is free. */
 export const ASIDE_KEY = `${StorageKeys.bleDeviceHistory}.unreadable`;
@@ -57,12 +57,8 @@ function encode(list: readonly unknown[]): string | null {
 
 // Every change reads the whole list and writes it back: run one at a time, or a
 // rename and a delete close together would each write a list without the other.
-let editing: Promise<unknown> = Promise.resolve();
-function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
-  const run = editing.then(task, task);
-  editing = run.catch(() => undefined);
-  return run;
-}
+const editing = new SerialQueue();
+const oneAtATime = <T>(task: () => Promise<T>): Promise<T> => editing.run(task);
 
 // Who shows the history hears of every write, and so needs to read it only then.
 const listeners = new Set<() => void>();

@@ -1,10 +1,11 @@
 import { Ble } from '../../ble/Ble';
-import { NAME_PREFIX, readHistory } from '../../ble/deviceHistory';
+import { readHistory } from '../../ble/deviceHistory';
+import { NAME_PREFIX } from '../../ble/speakerFacts';
 import { APP_VERSION } from '../../global/appVersion';
 import { Controller } from '../../global/Controller';
-import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
+import type { Platform } from '../../platform/Platform';
 import { localDateTime } from '../../utils/dateText';
 import { HISTORY, log, logger, type Logger, type LogLine } from '../../utils/logger';
 import { TimerBag } from '../../utils/TimerBag';
@@ -46,6 +47,9 @@ export const DiagnosticsTexts = {
 export const LOG_BATCH_MS = 100;
 
 type Action = 'share' | 'download' | 'copy';
+
+/** What the page needs of the platform: its name, and the means to hand a report on. */
+export type DiagnosticsPlatform = Pick<Platform, 'name' | 'sharing'>;
 
 /**
  * The diagnostics page: who the app is talking to and what was said, live

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { BleTexts } from '../../ble/Ble';
-import { NAME_PREFIX } from '../../ble/deviceHistory';
+import { NAME_PREFIX } from '../../ble/speakerFacts';
 import { CONFIRM_KIND, INPUT_KIND } from '../../components/dialog/dialogs';
 import { registry } from '../../global/registry';
 import { startApp, type RunningApp } from '../../global/startApp';
@@ -14,14 +14,12 @@ import type { DeviceRow } from '../../page/device/deviceList';
 import { EffectLogic, SLIDER_ROWS } from '../../page/effect/EffectLogic';
 import { handleAt } from '../../components/chart/chartHandles';
 import { DiagnosticsLogic } from '../../page/diagnostics/DiagnosticsLogic';
-import { CurveTransfer } from '../../page/eq/CurveTransfer';
 import { EqLogic, type BandValue } from '../../page/eq/EqLogic';
 import { EXPORT_CHOICE_KIND } from '../../page/eq/exportChoice';
 import { curveFileText } from '../../page/eq_native/curveFile';
 import type { EqNativeLogic } from '../../page/eq_native/EqNativeLogic';
 import { EQ_NATIVE_KIND } from '../../page/eq_native/openPresetList';
-import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
-import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
+import type { FileOpening } from '../../platform/FileOpening';
 import type { ReportSharing } from '../../platform/ReportSharing';
 import type { SpeakerReach } from '../../page/base/SpeakerReach';
 import type { LinkLogic } from '../../page/link/LinkLogic';
@@ -34,6 +32,7 @@ import { logger } from '../../utils/logger';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { toast } from '../../utils/toast';
 import { SimulatedCentral } from '../SimulatedCentral';
+import { simulatedPlatform } from '../simulatedPlatform';
 import {
   VirtualSpeaker,
   defaultSpeakerSettings,
@@ -305,26 +304,12 @@ export async function runEpisode(
         }),
     },
   ];
-  const curveFiles: CurveFilesPlatform = {
-    sharing,
-    opening: {
-      pick: () =>
-        later(() => (random() < 0.2 ? null : pick(random(), pickedFiles))).then((file) =>
-          file ? { ...file, size: file.size || 100 } : null,
-        ),
-    },
+  const opening: FileOpening = {
+    pick: () =>
+      later(() => (random() < 0.2 ? null : pick(random(), pickedFiles))).then((file) =>
+        file ? { ...file, size: file.size || 100 } : null,
+      ),
   };
-  const diagnostics: DiagnosticsPlatform = { name: 'demo', sharing };
-  const platformSpies = [
-    vi.spyOn(DiagnosticsLogic.prototype, 'platform', 'get').mockReturnValue(diagnostics),
-    vi
-      .spyOn(
-        CurveTransfer.prototype as unknown as { platform: CurveFilesPlatform },
-        'platform',
-        'get',
-      )
-      .mockReturnValue(curveFiles),
-  ];
 
   const violations: Violation[] = [];
   const lines: string[] = [];
@@ -363,7 +348,7 @@ export async function runEpisode(
   setStoreForTests(store);
   let app: RunningApp;
   try {
-    app = startApp({ central, native: central.native, openStore: () => store });
+    app = startApp(simulatedPlatform(central, store, { sharing, opening }));
   } catch (error) {
     violate('no-throw', `start-up: ${describeError(error)}`);
     return finish();
@@ -401,6 +386,9 @@ export async function runEpisode(
   };
   nav.replace = watchOperation('Navigator.replace', nav.replace.bind(nav)) as typeof nav.replace;
   nav.back = watchOperation('Navigator.back', nav.back.bind(nav));
+  // The system back and a barrier tap close the top entry without going through `back`.
+  nav.systemBack = watchOperation('Navigator.back', nav.systemBack.bind(nav));
+  nav.barrierTap = watchOperation('Navigator.back', nav.barrierTap.bind(nav));
   nav.push = watchOperation('Navigator.push', nav.push.bind(nav)) as typeof nav.push;
   const stopWatchingStack = nav.listen(() => {
     const stack = nav.stack;
@@ -1378,7 +1366,6 @@ export async function runEpisode(
 
   function finish(): EpisodeResult {
     escaped = null;
-    for (const spy of platformSpies) spy.mockRestore();
     stopLog();
     vi.clearAllTimers();
     vi.useRealTimers();

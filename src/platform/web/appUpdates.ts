@@ -1,6 +1,6 @@
 import { Workbox } from 'workbox-window';
-import { log } from '../utils/logger';
-import type { UpdateNotice } from '../utils/updateNotice';
+import { log } from '../../utils/logger';
+import type { UpdateNotice } from '../../utils/updateNotice';
 
 /**
  * Registers the web app's service worker and hands a new version to the
