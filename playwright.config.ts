@@ -8,6 +8,12 @@ const chromiumArgs = [
   '--no-first-run',
 ];
 
+/** "4" is a count of workers, "25%" a share of the cores; Playwright takes a count only as a number. */
+function workerSetting(value: string | undefined): number | string {
+  if (value === undefined || value === '') return '50%';
+  return /^\d+$/.test(value) ? Number(value) : value;
+}
+
 /**
  * The builds are made once (e2e/globalSetup.ts) and every worker serves them on free
  * ports of its own (e2e/fixtures.ts): no server is shared, reused or left behind.
@@ -19,7 +25,7 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ?? '50%',
+  workers: workerSetting(process.env.E2E_WORKERS),
   timeout: 30_000,
   reporter: [['list']],
   use: {
