@@ -1,6 +1,5 @@
 import { Ble } from '../../ble/Ble';
 import { bandNear, gainPerPixel, type ChartPointer } from '../../components/chart/chartHandles';
-import { showInputDialog } from '../../components/dialog/dialogs';
 import { lastStep, stepOf, stepValue } from '../../components/seekBarMath';
 import { Controller } from '../../global/Controller';
 import { registry } from '../../global/registry';
@@ -8,6 +7,7 @@ import { BandPosition, type EditedPosition, type EqBand } from '../../manager/eq
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import { Cmd } from '../../manager/OrvaneBleDispatcher';
+import { RouteUtil } from '../../routes/RouteUtil';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { LoadingUtil } from '../../utils/LoadingUtil';
 import { localDateTime } from '../../utils/dateText';
@@ -16,12 +16,11 @@ import { showToast } from '../../utils/toast';
 import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
 import { openPresetList } from '../eq_native/openPresetList';
-import { EqNativeTexts } from '../eq_native/EqNativeLogic';
-import { savePreset } from '../eq_native/presetStore';
 import { GAIN_RANGE, Q_RANGE, typedValue, type BandRange } from './bandValues';
 import { CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
 import { copyCurve, EqSession, type BandChange } from './EqSession';
 import { askExportChoice } from './exportChoice';
+import { saveCurveAs } from './saveCurve';
 import { FrameDelivery } from './FrameDelivery';
 
 export const EqTexts = {
@@ -40,6 +39,7 @@ export const EqTexts = {
   ab: 'A/B',
   exportFile: 'Export',
   importFile: 'Import',
+  measure: 'Measure',
 } as const;
 
 export type BandValue = 'gain' | 'q';
@@ -326,23 +326,18 @@ export class EqLogic extends Controller {
     setTimeout(() => check(LOAD_MESSAGE_MS), LOAD_MESSAGE_MS);
   }
 
-  /**
-   * Keeps the current curve under a name; an empty name or a cancel keeps
-   * nothing. A save that could not be made says so, as nothing else would.
-   */
-  async save(): Promise<void> {
-    const name = (await showInputDialog(EqTexts.save)) ?? '';
-    if (name === '') return;
-    const result = await savePreset(name, this.params);
-    if (result === 'notRead' || result === 'notWritten') {
-      const message =
-        result === 'notRead' ? EqNativeTexts.notSavedUnread : EqNativeTexts.notSavedUnwritten;
-      void showInfoDialog(EqNativeTexts.ok, message, '');
-    }
+  /** Keeps the current curve under a name, as it stands when the name is given. */
+  save(): Promise<void> {
+    return saveCurveAs(EqTexts.save, () => this.params);
   }
 
   load(): void {
     void openPresetList();
+  }
+
+  /** "Measure": the room's response, and a curve proposed for it. */
+  measure(): void {
+    RouteUtil.toMeasure();
   }
 
   /** A slider's stepped value, rounded to one decimal, stored in the band, sent, then shown. */
