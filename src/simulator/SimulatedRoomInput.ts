@@ -32,6 +32,8 @@ export class SimulatedRoomInput implements AudioInput {
   readonly kind = 'simulatedRoom';
   /** The next opening fails with this; then it is cleared. */
   fault: AudioInputFault | null = null;
+  /** How much louder than usual the room is heard (dB): far up, the converter clips. */
+  gainDb = 0;
   private readonly _open = new Set<{ end(fault: AudioInputFault): void }>();
   private _seed: number;
 
@@ -72,7 +74,13 @@ export class SimulatedRoomInput implements AudioInput {
         playing = room.curve;
       }
       delivered += due;
-      listener.block(room.fill(new Float32Array(due)));
+      const block = room.fill(new Float32Array(due));
+      if (this.gainDb !== 0) {
+        const gain = Math.pow(10, this.gainDb / 20);
+        for (let i = 0; i < block.length; i++)
+          block[i] = Math.max(-1, Math.min(1, block[i]! * gain));
+      }
+      listener.block(block);
     };
     const timer = setInterval(tick, blockMs);
     const handle = {
