@@ -153,14 +153,22 @@ function relative(bands: readonly OctaveBand[], levels: readonly number[]): Band
   };
 }
 
-let kernels: Promise<typeof Kernels> | null = null;
+let kernels: typeof Kernels | null = null;
+let loading: Promise<typeof Kernels> | null = null;
 
-/** The analyser and the fit, fetched once, with the screen; a failed fetch is tried again. */
-function loadKernels(): Promise<typeof Kernels> {
-  return (kernels ??= import('./measureKernels').catch((error: unknown) => {
-    kernels = null;
-    throw error;
-  }));
+/**
+ * The analyser and the fit, fetched once: the screen asks for them as it
+ * opens, so they are there by the first tap. A failed fetch is tried again.
+ */
+export function loadMeasureKernels(): Promise<typeof Kernels> {
+  if (kernels) return Promise.resolve(kernels);
+  return (loading ??= import('./measureKernels').then(
+    (k) => (kernels = k),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  ));
 }
 
 const sameCurve = (a: readonly (readonly number[])[], b: readonly (readonly number[])[]) =>
@@ -187,7 +195,6 @@ export class MeasureLogic extends Controller {
   notice: string | null = null;
 
   private _platform: MeasurePlatform | null = null;
-  private _kernels: typeof Kernels | null = null;
   private _analyser: RoomAnalyser | null = null;
   private _input: OpenAudioInput | null = null;
   /** Counts the openings, so one that is overtaken (stopped, left) is closed as it arrives. */
@@ -216,6 +223,7 @@ export class MeasureLogic extends Controller {
     super.onInit();
     const manager = Orvane.to;
     // A curve that changes while a measurement runs would mix two curves into one reading.
+    void loadMeasureKernels().catch(() => undefined);
     this._stops.push(
       manager.listen(() => this._curveChanged(), Ids.refreshEq),
       manager.listen(() => this.update(), Ids.refreshBleState),
@@ -282,12 +290,16 @@ export class MeasureLogic extends Controller {
     this.state = 'opening';
     this.problem = null;
     this.update();
+    // Fetched as the screen opened; only a very quick first tap waits here for it.
+    const k = kernels ?? (await loadMeasureKernels().catch(() => null));
+    if (opening !== this._opening || this.isClosed) return false;
+    if (!k) {
+      this.state = 'failed';
+      this.problem = MeasureTexts.notLoaded;
+      this.update();
+      return false;
+    }
     let result: Awaited<ReturnType<AudioInput['open']>>;
-    // Opened first, within the tap; the analyser's code comes meanwhile.
-    const code = loadKernels().then(
-      (k) => k,
-      () => null,
-    );
     try {
       result = await input.open({
         block: (samples) => {
@@ -300,14 +312,9 @@ export class MeasureLogic extends Controller {
     } catch (error) {
       result = { ok: false, fault: 'failed', detail: String(error) };
     }
-    const k = await code;
     if (opening !== this._opening || this.isClosed) {
       if (result.ok) result.input.close();
       return false;
-    }
-    if (result.ok && !k) {
-      result.input.close();
-      result = { ok: false, fault: 'failed', detail: 'the analyser could not be loaded' };
     }
     if (!result.ok) {
       log(`measure: ${input.kind} not opened: ${result.fault} (${result.detail})`);
@@ -318,8 +325,6 @@ export class MeasureLogic extends Controller {
     }
     this._input = result.input;
     this.inputLabel = result.input.label;
-    if (!k) return false;
-    this._kernels = k;
     this._analyser = this._newAnalyser(k, result.input.sampleRate);
     this._signal = null;
     this.state = 'running';
@@ -396,8 +401,8 @@ export class MeasureLogic extends Controller {
     this.session.fraction = fraction;
     // A measurement cannot go on in other bands; the finished one keeps its own.
     this._measuring = null;
-    if (this._analyser && this._kernels)
-      this._analyser = this._newAnalyser(this._kernels, this._analyser.sampleRate);
+    if (this._analyser && kernels)
+      this._analyser = this._newAnalyser(kernels, this._analyser.sampleRate);
     this._changed();
   }
 
@@ -543,7 +548,7 @@ export class MeasureLogic extends Controller {
       log(`measure: ${file.name} not read: ${String(error)}`);
       return this._say(MeasureTexts.correctionUnread);
     }
-    const k = await loadKernels().catch(() => null);
+    const k = kernels ?? (await loadMeasureKernels().catch(() => null));
     if (this.isClosed) return;
     if (!k) return this._say(MeasureTexts.notLoaded);
     const read = k.parseMicCorrection(text);
@@ -586,7 +591,7 @@ export class MeasureLogic extends Controller {
       showToast(MeasureTexts.measureFirst);
       return;
     }
-    const k = this._kernels ?? (await loadKernels().catch(() => null));
+    const k = kernels ?? (await loadMeasureKernels().catch(() => null));
     if (this.isClosed) return;
     if (!k) return this._say(MeasureTexts.notLoaded);
     // The measurement or the target may have changed while the code came.
