@@ -180,8 +180,12 @@ function Legend({ logic }: { logic: MeasureLogic }) {
   );
 }
 
-const signed = (db: number | undefined) =>
-  db === undefined || !Number.isFinite(db) ? '–' : `${db > 0 ? '+' : ''}${db.toFixed(1)} dB`;
+function signed(db: number | undefined): string {
+  if (db === undefined || !Number.isFinite(db)) return '–';
+  // Rounded first, so that a level a hair below zero reads 0.0, not -0.0.
+  const tenths = Math.round(db * 10) / 10 || 0;
+  return `${tenths > 0 ? '+' : ''}${tenths.toFixed(1)} dB`;
+}
 
 /** The band levels as a table, for a screen reader; redrawn at most once a second. */
 function BandTable({ logic }: { logic: MeasureLogic }) {
@@ -204,29 +208,31 @@ function BandTable({ logic }: { logic: MeasureLogic }) {
     return i < 0 ? undefined : curve.levels[i];
   };
   return (
-    <table className={styles.hidden}>
-      <caption>Band levels, relative to their average from 100 Hz to 10 kHz</caption>
-      <thead>
-        <tr>
-          <th scope="col">Band</th>
-          {columns.map(([key, text]) => (
-            <th key={key} scope="col">
-              {text}
-            </th>
-          ))}
-        </tr>
-      </thead>
-      <tbody>
-        {rows.labels.map((label) => (
-          <tr key={label}>
-            <th scope="row">{`${label} Hz`}</th>
-            {columns.map(([key]) => (
-              <td key={key}>{signed(valueAt(key, label))}</td>
+    <div className={styles.hidden}>
+      <table>
+        <caption>Band levels, relative to their average from 100 Hz to 10 kHz</caption>
+        <thead>
+          <tr>
+            <th scope="col">Band</th>
+            {columns.map(([key, text]) => (
+              <th key={key} scope="col">
+                {text}
+              </th>
             ))}
           </tr>
-        ))}
-      </tbody>
-    </table>
+        </thead>
+        <tbody>
+          {rows.labels.map((label) => (
+            <tr key={label}>
+              <th scope="row">{`${label} Hz`}</th>
+              {columns.map(([key]) => (
+                <td key={key}>{signed(valueAt(key, label))}</td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
