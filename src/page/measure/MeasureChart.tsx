@@ -16,62 +16,53 @@ interface Geometry {
   readonly height: number;
   readonly r: number;
   readonly sp: number;
-  readonly ratio: number;
 }
 
 /**
  * The analyser's chart: the equaliser chart's axes with the live curve, the
  * peak, the last measurement and the proposal over them. It is painted on
  * the display's next frame after each reading, from a size measured on mount
- * and resize only and a grid drawn once for that size, so a frame reads no
- * layout and redraws only the curves.
+ * and resize only, over a grid drawn once for that size on a canvas of its
+ * own: a frame reads no layout and redraws only the curves.
  */
 export function MeasureChart({ logic, label }: { logic: MeasureLogic; label: string }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const geometry = useRef<Geometry | null>(null);
   const painter = useRef(new MeasurePainter());
-  const grid = useRef<HTMLCanvasElement | null>(null);
+  const grid = useRef<HTMLCanvasElement>(null);
+  const gridDrawn = useRef(false);
   const frame = useRef(0);
 
   const paint = useCallback(() => {
     const element = canvas.current;
+    const under = grid.current;
     const container = box.current;
-    if (!element || !container) return;
+    if (!element || !under || !container) return;
     const g = (geometry.current ??= {
       width: container.clientWidth,
       height: container.clientHeight,
       r: cssNumber(container, '--r'),
       sp: cssNumber(container, '--sp'),
-      ratio: window.devicePixelRatio || 1,
     });
     const size = {
       width: Math.max(0, g.width - (MARGIN.left + MARGIN.right) * g.r),
       height: Math.max(0, g.height - (MARGIN.top + MARGIN.bottom) * g.r),
     };
-    const units = { r: g.r, sp: g.sp };
     const chart = painter.current;
-    if (chart.resize(size) || !grid.current) {
-      const image = (grid.current ??= document.createElement('canvas'));
-      const gctx = prepareCanvas(image, g.width, g.height);
+    // The grid is a canvas of its own under the curves: drawn for a size, then left alone.
+    if (chart.resize(size) || !gridDrawn.current) {
+      const gctx = prepareCanvas(under, g.width, g.height);
       if (!gctx) return;
       gctx.clearRect(0, 0, g.width, g.height);
       gctx.translate(MARGIN.left * g.r, MARGIN.top * g.r);
-      chart.drawGrid(gctx, units);
+      chart.drawGrid(gctx, { r: g.r, sp: g.sp });
+      gridDrawn.current = true;
     }
     const ctx = prepareCanvas(element, g.width, g.height);
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, element.width, element.height);
-    ctx.drawImage(grid.current, 0, 0);
-    ctx.setTransform(
-      g.ratio,
-      0,
-      0,
-      g.ratio,
-      MARGIN.left * g.r * g.ratio,
-      MARGIN.top * g.r * g.ratio,
-    );
+    ctx.clearRect(0, 0, g.width, g.height);
+    ctx.translate(MARGIN.left * g.r, MARGIN.top * g.r);
     chart.paint(ctx, logic.curves());
   }, [logic]);
 
@@ -98,7 +89,7 @@ export function MeasureChart({ logic, label }: { logic: MeasureLogic; label: str
     if (!element) return;
     const observer = new ResizeObserver(() => {
       geometry.current = null;
-      grid.current = null;
+      gridDrawn.current = false;
       paint();
     });
     observer.observe(element);
@@ -107,6 +98,11 @@ export function MeasureChart({ logic, label }: { logic: MeasureLogic; label: str
 
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <canvas
+        ref={grid}
+        aria-hidden="true"
+        style={{ position: 'absolute', inset: 0, display: 'block', width: '100%', height: '100%' }}
+      />
       <canvas
         ref={canvas}
         role="img"

@@ -120,6 +120,8 @@ export function inputFaultText(fault: AudioInputFault, platform: PlatformName): 
 export const MEASURE_CHART = 'measure.chart';
 /** The band table for screen readers, at most once a second while readings come. */
 export const MEASURE_TABLE = 'measure.table';
+/** The input's level, low signal and clipping, and a measurement's progress: a few times a second. */
+export const MEASURE_STATUS = 'measure.status';
 
 export type InputState = 'idle' | 'opening' | 'running' | 'failed';
 
@@ -128,7 +130,7 @@ export type MeasurePlatform = Pick<Platform, 'name' | 'opening' | 'audio'>;
 
 /** The noise's level control: from very low to where its peaks near full scale. */
 export const NOISE_LEVEL = { min: -60, max: -12, step: 1 } as const;
-/** The status line and progress are redrawn at most this often while readings come. */
+/** The status line and the progress are redrawn at most this often while readings come. */
 const SCREEN_MS = 100;
 const TABLE_MS = 1000;
 /** Larger than any maker's correction file by far. */
@@ -203,6 +205,7 @@ export class MeasureLogic extends Controller {
   private _signal: SignalState | null = null;
   private _liveCache: { version: number; curves: ChartCurves } | null = null;
   private _screenAt = -Infinity;
+  private _statusKey = '';
   private _tableAt = -Infinity;
   private _noiseStarting = false;
   private readonly _stops: (() => void)[] = [];
@@ -369,7 +372,6 @@ export class MeasureLogic extends Controller {
     const analyser = this._analyser;
     if (!analyser || this.isClosed) return;
     const readings = analyser.push(samples);
-    const before = this._signal;
     this._signal = analyser.signal;
     const signal = this._signal;
     const measuring = this._measuring;
@@ -383,15 +385,24 @@ export class MeasureLogic extends Controller {
       return;
     }
     const now = Date.now();
-    const flags = (s: SignalState | null) => `${s?.clipping}${s?.lowSignal}`;
-    if (flags(before) !== flags(signal) || now - this._screenAt >= SCREEN_MS) {
+    // Only the status line and the progress redraw, and only when what they show has moved.
+    const shown = this._statusShown();
+    if (shown !== this._statusKey && now - this._screenAt >= SCREEN_MS) {
+      this._statusKey = shown;
       this._screenAt = now;
-      this.update();
+      this.update([MEASURE_STATUS]);
     }
     if (readings > 0 && now - this._tableAt >= TABLE_MS) {
       this._tableAt = now;
       this.update([MEASURE_TABLE]);
     }
+  }
+
+  /** What the status line and the progress show: the level to the dB, the faults, the tenth of progress. */
+  private _statusShown(): string {
+    const s = this._signal;
+    const p = this.progress;
+    return `${Math.round(s?.rmsDbfs ?? NaN)} ${s?.clipping} ${s?.lowSignal} ${p ? Math.floor(p.fraction * 40) : -1}`;
   }
 
   // ---- the choices of the analyser

@@ -13,6 +13,7 @@ import { ConnectionLine, useSpeakerConnected } from '../base/ConnectionLine';
 import { MEASURE_SECONDS } from './averaging';
 import { MeasureChart } from './MeasureChart';
 import {
+  MEASURE_STATUS,
   MEASURE_TABLE,
   MeasureTexts,
   NOISE_LEVEL,
@@ -79,11 +80,30 @@ function Switch({ text, on, onTap }: { text: string; on: boolean; onTap: () => v
   );
 }
 
+/** The input's level, or its low signal or clipping; redrawn a few times a second. */
+function InputStatus({ logic }: { logic: MeasureLogic }) {
+  useRefresh(logic, MEASURE_STATUS);
+  const signal = logic.signal;
+  return (
+    <p className={styles.status} role="status">
+      {signal?.clipping ? (
+        <span className={styles.warning}>{MeasureTexts.clipping}</span>
+      ) : signal?.lowSignal ? (
+        <span className={styles.warning}>{MeasureTexts.lowSignal}</span>
+      ) : (
+        <span>
+          {signal ? MeasureTexts.level(signal.rmsDbfs) : ''}
+          {logic.inputLabel ? ` · ${logic.inputLabel}` : ''}
+        </span>
+      )}
+    </p>
+  );
+}
+
 /** The input, its start and stop, and what is wrong with it. */
 function InputBlock({ logic }: { logic: MeasureLogic }) {
   const running = logic.state === 'running';
   const kind = logic.inputKind;
-  const signal = logic.signal;
   const choices = logic.inputs.map((i) => ({ value: i.kind, text: MeasureTexts.inputs[i.kind] }));
   const startText =
     logic.state === 'opening'
@@ -127,20 +147,7 @@ function InputBlock({ logic }: { logic: MeasureLogic }) {
           {logic.problem}
         </p>
       ) : null}
-      {running ? (
-        <p className={styles.status} role="status">
-          {signal?.clipping ? (
-            <span className={styles.warning}>{MeasureTexts.clipping}</span>
-          ) : signal?.lowSignal ? (
-            <span className={styles.warning}>{MeasureTexts.lowSignal}</span>
-          ) : (
-            <span>
-              {signal ? MeasureTexts.level(signal.rmsDbfs) : ''}
-              {logic.inputLabel ? ` · ${logic.inputLabel}` : ''}
-            </span>
-          )}
-        </p>
-      ) : null}
+      {running ? <InputStatus logic={logic} /> : null}
       {kind === 'simulatedRoom' ? (
         <p className={styles.note}>{MeasureTexts.simulatedNote}</p>
       ) : null}
@@ -277,6 +284,7 @@ function AnalyserOptions({ logic }: { logic: MeasureLogic }) {
 }
 
 function MeasureButton({ logic }: { logic: MeasureLogic }) {
+  useRefresh(logic, MEASURE_STATUS);
   const progress = logic.progress;
   if (progress) {
     const seconds = Math.floor(progress.elapsed);
