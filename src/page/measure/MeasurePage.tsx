@@ -165,6 +165,8 @@ const LEGEND: readonly [keyof MeasureLines, string][] = [
 ];
 
 function Legend({ logic }: { logic: MeasureLogic }) {
+  // The first reading brings the live curve in: the table's once-a-second signal says so.
+  useRefresh(logic, MEASURE_TABLE);
   const curves = logic.curves();
   const shown = LEGEND.filter(([key]) => curves[key] !== null);
   if (shown.length === 0) return <div className={styles.legend} />;
