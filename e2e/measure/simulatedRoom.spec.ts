@@ -11,6 +11,18 @@ test('the demo measures its simulated room, applies the proposal, and measures i
     'aria-checked',
     'true',
   );
+  // The phone's own test noise plays too (its worklet is a file of the app, as the page's policy asks).
+  const noise = screen.getByRole('switch', { name: 'Pink noise' });
+  await noise.click();
+  await expect(noise).toHaveAttribute('aria-checked', 'true');
+  const level = screen.getByRole('slider', { name: 'NOISE LEVEL' });
+  await expect(level).toHaveAttribute('aria-valuetext', '-40.0dB');
+  await level.press('ArrowRight');
+  await expect(level).toHaveAttribute('aria-valuetext', '-39.0dB');
+  await expect(screen.getByRole('alert')).toHaveCount(0);
+  await noise.click();
+  await expect(noise).toHaveAttribute('aria-checked', 'false');
+
   const first = await measure(screen);
   await screen.getByRole('button', { name: 'Propose a curve' }).click();
   await screen.getByRole('button', { name: 'Apply' }).click();

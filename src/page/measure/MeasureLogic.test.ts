@@ -256,6 +256,17 @@ describe('the measurement screen', () => {
     expect(w.logic.noiseProblem).toBe(MeasureTexts.noiseUnsupported);
   });
 
+  it('tells a signal too low to measure', async () => {
+    const w = await onMeasure();
+    await w.logic.start();
+    w.audio.room.gainDb = -50;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.logic.signal?.lowSignal).toBe(true);
+    w.audio.room.gainDb = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.logic.signal?.lowSignal).toBe(false);
+  });
+
   it('tells a measurement that clipped', async () => {
     const w = await onMeasure();
     void w.logic.measure();
