@@ -48,9 +48,10 @@ export class SimulatedNoise implements TestSignal {
  */
 export function simulatedAudio(
   central: SimulatedCentral,
-  sampleRate = 16000,
+  sampleRate = 8000,
 ): RoomAudio & { room: SimulatedRoomInput; noise: SimulatedNoise } {
-  const room = new SimulatedRoomInput({ curve: playedCurve(central), sampleRate });
+  // Blocks of a fifth of a second: a driver's block size does not change what is measured.
+  const room = new SimulatedRoomInput({ curve: playedCurve(central), sampleRate, blockMs: 200 });
   return { inputs: [room], noise: new SimulatedNoise(), room };
 }
 
