@@ -1,4 +1,4 @@
-import type { BandLine, MeasureLines } from '../../components/chart/MeasurePainter';
+import type { MeasureLines } from '../../components/chart/MeasurePainter';
 import { Controller } from '../../global/Controller';
 import type { EqBand } from '../../manager/eqBand';
 import { Ids } from '../../manager/Ids';
@@ -16,43 +16,17 @@ import { showToast } from '../../utils/toast';
 import { SpeakerReach } from '../base/SpeakerReach';
 import { changedBands, copyCurve, EqSession } from '../eq/EqSession';
 import { saveCurveAs } from '../eq/saveCurve';
-import { MEASURE_SECONDS } from './averaging';
-import { bandsWithin, type BandFraction, type OctaveBand } from './octaveBands';
-import { relativeLevels } from './levels';
+import type { BandCurve } from './bandCurve';
+import type { BandFraction } from './octaveBands';
 import { MeasureSession, type Averaging, type RoomMeasurement } from './MeasureSession';
 import type * as Kernels from './measureKernels';
-import { CORE_HIGH, CORE_LOW } from './ranges';
+import { MEASURE_SECONDS } from './ranges';
 import type { RoomAnalyser } from './RoomAnalyser';
 import type { SignalState } from './signalCheck';
 import type { TargetName } from './targetCurve';
 
+/** What the screen says in a message, a toast or a notice. */
 export const MeasureTexts = {
-  title: 'MEASURE',
-  start: 'Start',
-  stop: 'Stop',
-  starting: 'Starting…',
-  input: 'Input',
-  inputs: { microphone: 'Microphone', simulatedRoom: 'Simulated room' },
-  simulatedNote: 'A made-up room, heard through the speaker’s curve: no microphone needed.',
-  measure: 'Measure',
-  measuring: (seconds: number, of: number) => `Measuring… ${seconds} s of ${of} s`,
-  cancelMeasure: 'Cancel',
-  measured: 'Measured',
-  live: 'Live',
-  peak: 'Peak',
-  peakHold: 'Peak hold',
-  slow: 'Slow',
-  fast: 'Fast',
-  thirds: '1/3 oct',
-  sixths: '1/6 oct',
-  pinkNoise: 'Pink noise',
-  noiseLevel: 'NOISE LEVEL',
-  noiseNote:
-    'The noise plays from this phone. It must reach the speaker: through its Bluetooth audio or its cable input. Or let the speaker play its own noise track.',
-  correction: 'Mic correction',
-  noCorrection: 'none',
-  loadCorrection: 'Load',
-  clearCorrection: 'Clear',
   correctionLoaded: (name: string, points: number) =>
     `Correction "${name}" loaded (${points} points).`,
   correctionRefused: (reason: string) =>
@@ -60,24 +34,15 @@ export const MeasureTexts = {
   correctionUnread: 'The file could not be read. The correction was not changed.',
   correctionTooLarge:
     'The file is too large for a microphone correction file. The correction was not changed.',
-  propose: 'Propose a curve',
-  target: 'Target',
-  targets: { flat: 'Flat', house: 'House' },
-  proposal: 'Proposal',
-  predicted: 'Predicted',
-  apply: 'Apply',
   save: 'Save',
   measureFirst: 'Measure first: a curve is proposed from the last measurement.',
   applied:
     'The proposed curve is on the speaker. Undo, or A/B on the equaliser, brings back the one before.',
   alreadyApplied: 'The speaker already plays this curve.',
   curveChanged: 'The curve changed: measuring again.',
-  lowSignal: 'Low signal: turn the noise or the speaker up, or bring the phone nearer.',
-  clipping: 'Clipping: the input is overloaded. Turn the noise or the speaker down.',
   measuredClipping:
     'The input clipped during the measurement: turn the level down and measure again.',
   measuredLow: 'The signal was low during the measurement: turn the level up and measure again.',
-  level: (dbfs: number) => `Input ${Math.round(dbfs)} dBFS`,
   noiseUnsupported: 'This browser cannot play the test noise. Let the speaker play its own.',
   noiseFailed: 'The test noise could not be started.',
   notLoaded: 'This part of the app could not be loaded. Check the connection and try again.',
@@ -136,24 +101,21 @@ const TABLE_MS = 1000;
 /** Larger than any maker's correction file by far. */
 const CORRECTION_MAX_BYTES = 2_000_000;
 
-/** One curve over the chart: band levels relative to their average over 100 Hz to 10 kHz. */
-export interface BandCurve extends BandLine {
-  /** The bands' nominal centres, as the table reads them out. */
-  readonly labels: readonly string[];
-}
+export type { BandCurve };
 
 /** What the chart draws now; the table reads the same. */
 export type ChartCurves = {
   readonly [K in keyof MeasureLines]: K extends 'proposal' ? MeasureLines[K] : BandCurve | null;
 };
 
-function relative(bands: readonly OctaveBand[], levels: readonly number[]): BandCurve {
-  return {
-    centres: bands.map((b) => b.centre),
-    labels: bands.map((b) => b.label),
-    levels: relativeLevels(levels, bandsWithin(bands, CORE_LOW, CORE_HIGH)),
-  };
-}
+const NO_CURVES: ChartCurves = {
+  target: null,
+  measured: null,
+  proposal: null,
+  predicted: null,
+  peak: null,
+  live: null,
+};
 
 let kernels: typeof Kernels | null = null;
 let loading: Promise<typeof Kernels> | null = null;
@@ -655,6 +617,9 @@ export class MeasureLogic extends Controller {
     const version = this.version(MEASURE_CHART);
     const cached = this._liveCache;
     if (cached && cached.version === version) return cached.curves;
+    // Nothing was measured, nor is anything running, before the analyser's code came.
+    if (!kernels) return NO_CURVES;
+    const relative = kernels.relativeCurve;
     const { averaging, peakHold, measurement, proposal } = this.session;
     const analyser = this._analyser;
     const levels = analyser?.levels ?? null;

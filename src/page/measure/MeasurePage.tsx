@@ -10,7 +10,7 @@ import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
 import { ConnectionLine, useSpeakerConnected } from '../base/ConnectionLine';
-import { MEASURE_SECONDS } from './averaging';
+import { MEASURE_SECONDS } from './ranges';
 import { MeasureChart } from './MeasureChart';
 import {
   MEASURE_STATUS,
@@ -21,6 +21,7 @@ import {
   type MeasureLogic,
 } from './MeasureLogic';
 import { MeasureLogic as Logic } from './MeasureLogic';
+import { MeasureLabels } from './measureLabels';
 import styles from './MeasurePage.module.css';
 import { TARGET_NAMES } from './targetCurve';
 
@@ -87,12 +88,12 @@ function InputStatus({ logic }: { logic: MeasureLogic }) {
   return (
     <p className={styles.status} role="status">
       {signal?.clipping ? (
-        <span className={styles.warning}>{MeasureTexts.clipping}</span>
+        <span className={styles.warning}>{MeasureLabels.clipping}</span>
       ) : signal?.lowSignal ? (
-        <span className={styles.warning}>{MeasureTexts.lowSignal}</span>
+        <span className={styles.warning}>{MeasureLabels.lowSignal}</span>
       ) : (
         <span>
-          {signal ? MeasureTexts.level(signal.rmsDbfs) : ''}
+          {signal ? MeasureLabels.level(signal.rmsDbfs) : ''}
           {logic.inputLabel ? ` · ${logic.inputLabel}` : ''}
         </span>
       )}
@@ -104,26 +105,26 @@ function InputStatus({ logic }: { logic: MeasureLogic }) {
 function InputBlock({ logic }: { logic: MeasureLogic }) {
   const running = logic.state === 'running';
   const kind = logic.inputKind;
-  const choices = logic.inputs.map((i) => ({ value: i.kind, text: MeasureTexts.inputs[i.kind] }));
+  const choices = logic.inputs.map((i) => ({ value: i.kind, text: MeasureLabels.inputs[i.kind] }));
   const startText =
     logic.state === 'opening'
-      ? MeasureTexts.starting
+      ? MeasureLabels.starting
       : running
-        ? MeasureTexts.stop
-        : MeasureTexts.start;
+        ? MeasureLabels.stop
+        : MeasureLabels.start;
   return (
     <div className={styles.section}>
       <div className={styles.row}>
         {choices.length > 1 && kind ? (
           <Choices
-            label={MeasureTexts.input}
+            label={MeasureLabels.input}
             choices={choices}
             chosen={kind}
             onChoose={(k) => logic.chooseInput(k)}
           />
         ) : (
           <PEText
-            text={kind ? MeasureTexts.inputs[kind] : MeasureTexts.inputs.microphone}
+            text={kind ? MeasureLabels.inputs[kind] : MeasureLabels.inputs.microphone}
             size={14}
             fontWeight={500}
             color="var(--dark-text)"
@@ -149,19 +150,19 @@ function InputBlock({ logic }: { logic: MeasureLogic }) {
       ) : null}
       {running ? <InputStatus logic={logic} /> : null}
       {kind === 'simulatedRoom' ? (
-        <p className={styles.note}>{MeasureTexts.simulatedNote}</p>
+        <p className={styles.note}>{MeasureLabels.simulatedNote}</p>
       ) : null}
     </div>
   );
 }
 
 const LEGEND: readonly [keyof MeasureLines, string][] = [
-  ['target', MeasureTexts.target],
-  ['live', MeasureTexts.live],
-  ['peak', MeasureTexts.peak],
-  ['measured', MeasureTexts.measured],
-  ['proposal', MeasureTexts.proposal],
-  ['predicted', MeasureTexts.predicted],
+  ['target', MeasureLabels.target],
+  ['live', MeasureLabels.live],
+  ['peak', MeasureLabels.peak],
+  ['measured', MeasureLabels.measured],
+  ['proposal', MeasureLabels.proposal],
+  ['predicted', MeasureLabels.predicted],
 ];
 
 function Legend({ logic }: { logic: MeasureLogic }) {
@@ -204,10 +205,10 @@ function BandTable({ logic }: { logic: MeasureLogic }) {
   if (!rows) return null;
   const columns = (
     [
-      ['live', MeasureTexts.live],
-      ['peak', MeasureTexts.peak],
-      ['measured', MeasureTexts.measured],
-      ['predicted', MeasureTexts.predicted],
+      ['live', MeasureLabels.live],
+      ['peak', MeasureLabels.peak],
+      ['measured', MeasureLabels.measured],
+      ['predicted', MeasureLabels.predicted],
     ] as const
   ).filter(([key]) => curves[key] !== null);
   const valueAt = (key: (typeof columns)[number][0], label: string) => {
@@ -252,8 +253,8 @@ function AnalyserOptions({ logic }: { logic: MeasureLogic }) {
       <Choices
         label="Bands"
         choices={[
-          { value: 3 as const, text: MeasureTexts.thirds },
-          { value: 6 as const, text: MeasureTexts.sixths },
+          { value: 3 as const, text: MeasureLabels.thirds },
+          { value: 6 as const, text: MeasureLabels.sixths },
         ]}
         chosen={fraction}
         onChoose={(f) => logic.setFraction(f)}
@@ -261,8 +262,8 @@ function AnalyserOptions({ logic }: { logic: MeasureLogic }) {
       <Choices
         label="Averaging"
         choices={[
-          { value: 'slow' as const, text: MeasureTexts.slow },
-          { value: 'fast' as const, text: MeasureTexts.fast },
+          { value: 'slow' as const, text: MeasureLabels.slow },
+          { value: 'fast' as const, text: MeasureLabels.fast },
         ]}
         chosen={averaging}
         onChoose={(a) => logic.setAveraging(a)}
@@ -271,11 +272,11 @@ function AnalyserOptions({ logic }: { logic: MeasureLogic }) {
         className={`${styles.choice} ${styles.single} ${peakHold ? styles.chosen : ''}`}
         role="switch"
         pressed={peakHold}
-        label={MeasureTexts.peakHold}
+        label={MeasureLabels.peakHold}
         onTap={() => logic.setPeakHold(!peakHold)}
       >
         <PEText
-          text={MeasureTexts.peakHold}
+          text={MeasureLabels.peakHold}
           size={12}
           fontWeight={peakHold ? 700 : 500}
           color={peakHold ? 'var(--accent)' : 'var(--dark-text)'}
@@ -290,14 +291,14 @@ function MeasureButton({ logic }: { logic: MeasureLogic }) {
   const progress = logic.progress;
   if (progress) {
     const seconds = Math.floor(progress.elapsed);
-    const text = MeasureTexts.measuring(seconds, MEASURE_SECONDS);
+    const text = MeasureLabels.measuring(seconds, MEASURE_SECONDS);
     return (
       <div className={styles.section}>
         <div className={styles.row}>
           <div
             className={styles.progress}
             role="progressbar"
-            aria-label={MeasureTexts.measure}
+            aria-label={MeasureLabels.measure}
             aria-valuemin={0}
             aria-valuemax={MEASURE_SECONDS}
             aria-valuenow={seconds}
@@ -313,7 +314,7 @@ function MeasureButton({ logic }: { logic: MeasureLogic }) {
             className={`${styles.smallButton} ${styles.secondary}`}
             onTap={() => logic.cancelMeasure()}
           >
-            <PEText text={MeasureTexts.cancelMeasure} size={14} fontWeight={700} color="#000000" />
+            <PEText text={MeasureLabels.cancelMeasure} size={14} fontWeight={700} color="#000000" />
           </PillButton>
         </div>
       </div>
@@ -327,7 +328,7 @@ function MeasureButton({ logic }: { logic: MeasureLogic }) {
         disabled={logic.state === 'opening'}
       >
         <PEText
-          text={`${MeasureTexts.measure} (${MEASURE_SECONDS} s)`}
+          text={`${MeasureLabels.measure} (${MEASURE_SECONDS} s)`}
           size={16}
           fontWeight={700}
         />
@@ -347,12 +348,12 @@ function NoiseBlock({ logic }: { logic: MeasureLogic }) {
   return (
     <div className={styles.section}>
       <Switch
-        text={MeasureTexts.pinkNoise}
+        text={MeasureLabels.pinkNoise}
         on={logic.noiseOn}
         onTap={() => void logic.setNoise(!logic.noiseOn)}
       />
       <div className={styles.sliderHead}>
-        <PEText text={MeasureTexts.noiseLevel} size={14} color="var(--secondary-text)" />
+        <PEText text={MeasureLabels.noiseLevel} size={14} color="var(--secondary-text)" />
         <PEText text={text} size={14} color="#000000" />
       </div>
       <div className={styles.slider}>
@@ -361,7 +362,7 @@ function NoiseBlock({ logic }: { logic: MeasureLogic }) {
           min={NOISE_LEVEL.min}
           max={NOISE_LEVEL.max}
           step={NOISE_LEVEL.step}
-          label={MeasureTexts.noiseLevel}
+          label={MeasureLabels.noiseLevel}
           valueText={text}
           onChange={(v) => logic.setNoiseLevel(v)}
         />
@@ -371,7 +372,7 @@ function NoiseBlock({ logic }: { logic: MeasureLogic }) {
           {logic.noiseProblem}
         </p>
       ) : null}
-      <p className={styles.note}>{MeasureTexts.noiseNote}</p>
+      <p className={styles.note}>{MeasureLabels.noiseNote}</p>
     </div>
   );
 }
@@ -382,9 +383,9 @@ function CorrectionRow({ logic }: { logic: MeasureLogic }) {
     <div className={styles.section}>
       <div className={styles.row}>
         <span className={styles.correction}>
-          <PEText text={`${MeasureTexts.correction}:`} size={14} color="var(--secondary-text)" />
+          <PEText text={`${MeasureLabels.correction}:`} size={14} color="var(--secondary-text)" />
           <PEText
-            text={loaded ? loaded.fileName : MeasureTexts.noCorrection}
+            text={loaded ? loaded.fileName : MeasureLabels.noCorrection}
             size={14}
             color="#000000"
             ellipsis
@@ -394,10 +395,10 @@ function CorrectionRow({ logic }: { logic: MeasureLogic }) {
           <PillButton
             className={`${styles.smallButton} ${styles.secondary}`}
             onTap={() => logic.clearCorrection()}
-            label={`${MeasureTexts.clearCorrection} ${MeasureTexts.correction}`}
+            label={`${MeasureLabels.clearCorrection} ${MeasureLabels.correction}`}
           >
             <PEText
-              text={MeasureTexts.clearCorrection}
+              text={MeasureLabels.clearCorrection}
               size={14}
               fontWeight={700}
               color="#000000"
@@ -407,9 +408,9 @@ function CorrectionRow({ logic }: { logic: MeasureLogic }) {
         <PillButton
           className={`${styles.smallButton} ${styles.secondary}`}
           onTap={() => void logic.loadCorrection()}
-          label={`${MeasureTexts.loadCorrection} ${MeasureTexts.correction}`}
+          label={`${MeasureLabels.loadCorrection} ${MeasureLabels.correction}`}
         >
-          <PEText text={MeasureTexts.loadCorrection} size={14} fontWeight={700} color="#000000" />
+          <PEText text={MeasureLabels.loadCorrection} size={14} fontWeight={700} color="#000000" />
         </PillButton>
       </div>
     </div>
@@ -422,10 +423,10 @@ function ProposalBlock({ logic }: { logic: MeasureLogic }) {
   return (
     <div className={styles.section}>
       <div className={styles.row}>
-        <PEText text={MeasureTexts.target} size={14} color="var(--secondary-text)" />
+        <PEText text={MeasureLabels.target} size={14} color="var(--secondary-text)" />
         <Choices
-          label={MeasureTexts.target}
-          choices={TARGET_NAMES.map((t) => ({ value: t, text: MeasureTexts.targets[t] }))}
+          label={MeasureLabels.target}
+          choices={TARGET_NAMES.map((t) => ({ value: t, text: MeasureLabels.targets[t] }))}
           chosen={target}
           onChoose={(t) => logic.setTarget(t)}
         />
@@ -435,7 +436,7 @@ function ProposalBlock({ logic }: { logic: MeasureLogic }) {
         onTap={() => void logic.propose()}
         unavailable={!measurement}
       >
-        <PEText text={MeasureTexts.propose} size={16} fontWeight={700} color="var(--accent)" />
+        <PEText text={MeasureLabels.propose} size={16} fontWeight={700} color="var(--accent)" />
       </PillButton>
       {logic.proposalProblem ? (
         <p className={styles.problem} role="alert">
@@ -444,7 +445,7 @@ function ProposalBlock({ logic }: { logic: MeasureLogic }) {
       ) : null}
       {proposal ? (
         <>
-          <ul className={styles.bands} aria-label={MeasureTexts.proposal}>
+          <ul className={styles.bands} aria-label={MeasureLabels.proposal}>
             {proposal.bands.map((band) => {
               const hz = Math.floor(band[1] ?? NaN);
               const name = hz >= 1000 ? `${formatDouble(hz / 1000).replace(/\.0$/, '')}K` : `${hz}`;
@@ -471,7 +472,7 @@ function ProposalBlock({ logic }: { logic: MeasureLogic }) {
               onTap={() => logic.apply()}
               unavailable={!connected}
             >
-              <PEText text={MeasureTexts.apply} size={16} fontWeight={700} />
+              <PEText text={MeasureLabels.apply} size={16} fontWeight={700} />
             </PillButton>
             <PillButton
               className={`${styles.half} ${styles.secondary}`}
@@ -490,7 +491,7 @@ function ProposalBlock({ logic }: { logic: MeasureLogic }) {
 export function MeasurePage(props: PageProps) {
   const logic = useLogic(props, Logic);
   return (
-    <BasePage title={MeasureTexts.title} notice={<ConnectionLine reach={logic.reach} />}>
+    <BasePage title={MeasureLabels.title} notice={<ConnectionLine reach={logic.reach} />}>
       <div className={styles.content} data-route="/measure">
         <InputBlock logic={logic} />
         {/* The chart stays in view while the controls under it scroll. */}

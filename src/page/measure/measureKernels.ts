@@ -3,3 +3,4 @@
 export { RoomAnalyser } from './RoomAnalyser';
 export { parseMicCorrection } from './micCorrection';
 export { proposeCurve } from './proposeCurve';
+export { relativeCurve } from './bandCurve';

@@ -4,3 +4,5 @@ export const FIT_HIGH = 16000;
 /** The range the result is judged over; the ends outside it count half in the fit. */
 export const CORE_LOW = 100;
 export const CORE_HIGH = 10000;
+/** The length of a measurement unless the user picks another. */
+export const MEASURE_SECONDS = 8;
