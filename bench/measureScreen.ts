@@ -65,10 +65,7 @@ async function measureScreen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Measure', exact: true }).click();
   await page.getByRole('radio', { name: 'Microphone' }).click();
   await page.getByRole('button', { name: 'Start' }).click();
-  await page
-    .getByRole('status')
-    .filter({ hasText: /^Input / })
-    .waitFor();
+  await page.getByText(/^Input -\d+ dBFS/).waitFor();
   // A measurement under way, and the peak drawn too: every curve the screen can move.
   await page.getByRole('switch', { name: 'Peak hold' }).click();
   await page.getByRole('button', { name: /^Measure \(8 s\)$/ }).click();

@@ -44,7 +44,7 @@ for (const { what, setUp, said } of [
     await screen.getByRole('radio', { name: 'Simulated room' }).click();
     await screen.getByRole('button', { name: 'Start' }).click();
     await expect(screen.getByRole('alert')).toHaveCount(0);
-    await expect(screen.getByRole('status').filter({ hasText: /^Input -\d+ dBFS/ })).toBeVisible();
+    await expect(screen.getByText(/^Input -\d+ dBFS/)).toBeVisible();
   });
 }
 

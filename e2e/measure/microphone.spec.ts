@@ -23,7 +23,7 @@ test('the room heard through the microphone reads as its known shape, and the pr
   const { screen, card, received } = await onMeasure(page);
   await screen.getByRole('radio', { name: 'Microphone' }).click();
   await screen.getByRole('button', { name: 'Start' }).click();
-  await expect(screen.getByRole('status').filter({ hasText: /^Input -\d+ dBFS/ })).toBeVisible();
+  await expect(screen.getByText(/^Input -\d+ dBFS/)).toBeVisible();
 
   const measured = await measure(screen);
   // From 100 Hz to 10 kHz every third reads the known room within 1.5 dB.

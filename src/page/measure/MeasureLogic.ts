@@ -96,7 +96,7 @@ export type MeasurePlatform = Pick<Platform, 'name' | 'opening' | 'audio'>;
 /** The noise's level control: from very low to where its peaks near full scale. */
 export const NOISE_LEVEL = { min: -60, max: -12, step: 1 } as const;
 /** The status line and the progress are redrawn at most this often while readings come. */
-const SCREEN_MS = 100;
+const SCREEN_MS = 500;
 const TABLE_MS = 1000;
 /** Larger than any maker's correction file by far. */
 const CORRECTION_MAX_BYTES = 2_000_000;
@@ -187,8 +187,8 @@ export class MeasureLogic extends Controller {
   override onInit(): void {
     super.onInit();
     const manager = Orvane.to;
-    // A curve that changes while a measurement runs would mix two curves into one reading.
     void loadMeasureKernels().catch(() => undefined);
+    // A curve that changes while a measurement runs would mix two curves into one reading.
     this._stops.push(
       manager.listen(() => this._curveChanged(), Ids.refreshEq),
       manager.listen(() => this.update(), Ids.refreshBleState),
@@ -240,6 +240,8 @@ export class MeasureLogic extends Controller {
     this.session.input = kind;
     const wasRunning = this.state === 'running' || this.state === 'opening';
     this.stop();
+    // What was wrong was the other input's.
+    this.state = 'idle';
     this.problem = null;
     this.update();
     if (wasRunning) void this.start();
@@ -349,7 +351,10 @@ export class MeasureLogic extends Controller {
     const now = Date.now();
     // Only the status line and the progress redraw, and only when what they show has moved.
     const shown = this._statusShown();
-    if (shown !== this._statusKey && now - this._screenAt >= SCREEN_MS) {
+    // A fault is told at once; the level and the seconds of a measurement can wait a little.
+    const faults = (key: string) => key.split(' ').slice(1, 3).join(' ');
+    const urgent = faults(shown) !== faults(this._statusKey);
+    if (shown !== this._statusKey && (urgent || now - this._screenAt >= SCREEN_MS)) {
       this._statusKey = shown;
       this._screenAt = now;
       this.update([MEASURE_STATUS]);
@@ -360,11 +365,11 @@ export class MeasureLogic extends Controller {
     }
   }
 
-  /** What the status line and the progress show: the level to the dB, the faults, the tenth of progress. */
+  /** What the status line and the progress show: the level to the dB, the faults, the second of progress. */
   private _statusShown(): string {
     const s = this._signal;
     const p = this.progress;
-    return `${Math.round(s?.rmsDbfs ?? NaN)} ${s?.clipping} ${s?.lowSignal} ${p ? Math.floor(p.fraction * 40) : -1}`;
+    return `${Math.round(s?.rmsDbfs ?? NaN)} ${s?.clipping} ${s?.lowSignal} ${p ? Math.floor(p.elapsed) : -1}`;
   }
 
   // ---- the choices of the analyser

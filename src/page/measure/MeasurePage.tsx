@@ -81,19 +81,26 @@ function Switch({ text, on, onTap }: { text: string; on: boolean; onTap: () => v
   );
 }
 
-/** The input's level, or its low signal or clipping; redrawn a few times a second. */
+/**
+ * The input's level, or its low signal or clipping; redrawn a few times a
+ * second. Only a fault is announced to a screen reader, not every new level.
+ */
 function InputStatus({ logic }: { logic: MeasureLogic }) {
   useRefresh(logic, MEASURE_STATUS);
   const signal = logic.signal;
+  const fault = signal?.clipping
+    ? MeasureLabels.clipping
+    : signal?.lowSignal
+      ? MeasureLabels.lowSignal
+      : '';
   return (
-    <p className={styles.status} role="status">
-      {signal?.clipping ? (
-        <span className={styles.warning}>{MeasureLabels.clipping}</span>
-      ) : signal?.lowSignal ? (
-        <span className={styles.warning}>{MeasureLabels.lowSignal}</span>
-      ) : (
+    <p className={styles.status}>
+      <span className={styles.warning} role="status">
+        {fault}
+      </span>
+      {fault || !signal ? null : (
         <span>
-          {signal ? MeasureLabels.level(signal.rmsDbfs) : ''}
+          {MeasureLabels.level(signal.rmsDbfs)}
           {logic.inputLabel ? ` · ${logic.inputLabel}` : ''}
         </span>
       )}
@@ -304,9 +311,10 @@ function MeasureButton({ logic }: { logic: MeasureLogic }) {
             aria-valuenow={seconds}
             aria-valuetext={text}
           >
+            {/* Redrawn once a second: it moves on to the next second's mark as that second passes. */}
             <span
               className={styles.progressFill}
-              style={{ width: `${progress.fraction * 100}%` }}
+              style={{ transform: `scaleX(${Math.min(1, (seconds + 1) / MEASURE_SECONDS)})` }}
             />
             <span className={styles.progressText}>{text}</span>
           </div>
