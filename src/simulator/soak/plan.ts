@@ -38,6 +38,8 @@ export interface EpisodeSetup {
   readonly slowStore: boolean;
   /** How many speakers are remembered when the app starts. */
   readonly remembered: number;
+  /** The phone already remembers nearly as many speakers, and keeps nearly as many curves, as the app takes. */
+  readonly crowded: boolean;
 }
 
 export interface Plan {
@@ -59,6 +61,7 @@ export function planEpisode(seed: number, count: number): Plan {
     seed,
     slowStore: random() < 0.3,
     remembered: random() < 0.5 ? 0 : 1 + Math.floor(random() * 3),
+    crowded: random() < 0.1,
   };
   const steps: Step[] = [];
   let untilCheck = 15 + Math.floor(random() * 45);
