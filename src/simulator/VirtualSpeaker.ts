@@ -224,7 +224,12 @@ export class VirtualSpeaker {
       this.faults.failWrites--;
       throw new Error('write failed');
     }
-    if (this.faults.failBandWrites > 0 && bytes[0] === 0xaa && bytes[1] === 0xaf && bytes[2] === 1) {
+    if (
+      this.faults.failBandWrites > 0 &&
+      bytes[0] === 0xaa &&
+      bytes[1] === 0xaf &&
+      bytes[2] === 1
+    ) {
       this.faults.failBandWrites--;
       throw new Error('write failed: busy');
     }

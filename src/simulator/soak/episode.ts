@@ -379,7 +379,7 @@ export async function runEpisode(
     if (UNCLEAN.test(text)) {
       const at = text.search(UNCLEAN);
       violate(
-        'report-private',
+        'names-clean',
         `the report holds a control character: …${JSON.stringify(text.slice(Math.max(0, at - 30), at + 10))}`,
       );
     }
@@ -460,7 +460,8 @@ export async function runEpisode(
     violate('no-throw', `${what}${closed ? ' after closing' : ''}: ${describeError(error)}`);
 
   logger.setSink(null);
-  logger.keepHistory = false;
+  // The log a user hands on holds what came before the diagnostics page was opened.
+  logger.keepHistory = true;
   // Frames the write queue gave up, as its log says: a difference in the mirror is told with them.
   let givenUp = 0;
   // Lines of failed writes the log took since the last check: each one pushes an older line out.
