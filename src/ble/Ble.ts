@@ -23,7 +23,7 @@ import { NAME_PREFIX, rememberDevice } from './deviceHistory';
 import { buildFrame } from './frame';
 import { FrameReassembler } from './FrameReassembler';
 import { splitWrite } from './splitWrite';
-import { WriteQueue } from './WriteQueue';
+import { WriteQueue, type WriteUnit } from './WriteQueue';
 
 export const WRITE_UUID = 'fff3';
 export const NOTIFY_UUID = 'fff2';
@@ -38,6 +38,10 @@ export const BleTexts = {
   unableTitle: 'Unable to Connect',
   unableMessage: "Unable to connect to this device. Make sure it's switchedon and in range.",
   ok: 'Ok',
+  notRespondingTitle: 'Speaker not responding',
+  notResponding:
+    'The speaker has not taken a command from the app for a while. What you change is sent as soon as it does. If this goes on, switch the speaker off and on again.',
+  notRespondingButton: 'OK',
 } as const;
 
 export interface Subscription {
@@ -147,6 +151,14 @@ export class Ble extends Controller {
         return splitWrite(this.central, this.writeCharacteristic!, frame, this.mtu);
       },
     });
+    // Told once a link: the retries go on, slowly, and the message says what the user can do.
+    this._queue.onStalled = () => {
+      void showInfoDialog(
+        BleTexts.notRespondingButton,
+        BleTexts.notResponding,
+        BleTexts.notRespondingTitle,
+      );
+    };
   }
 
   /** Frames waiting to be written; the head is on the air. */
@@ -794,6 +806,11 @@ export class Ble extends Controller {
     this._queue.enqueue(buildFrame(id, payload));
   }
 
+  /** The frames `give` writes with `writeData`, written whole as one unit or not past the first that fails. */
+  writeUnit(give: () => void): WriteUnit {
+    return this._queue.unit(give);
+  }
+
   /** Reports on, every notified value into the reassembly, then the largest MTU. */
   async subscribeNotify(): Promise<void> {
     const notify = this.notifyCharacteristic;
@@ -848,8 +865,16 @@ export class Ble extends Controller {
     }
   }
 
+  /**
+   * Hands a report to the dispatcher, unless a newer value of that setting
+   * waits to be written: the report may answer an older write of ours, and
+   * the value that follows it replaces it, so the mirror keeps the user's.
+   */
   parseData(body: readonly number[]): void {
-    this._queue.reported(body);
+    if (this._queue.supersedes(body)) {
+      log(() => `report passed over, a newer value waits: ${listText(body)}`);
+      return;
+    }
     this.dispatcher?.receiveData(body);
   }
 

@@ -156,10 +156,14 @@ export class DiagnosticsLogic extends Controller {
     if (this._flushTimer !== null) this._timers.cancel(this._flushTimer);
     this._flushTimer = null;
     if (this._pending.length === 0) return;
-    const fresh = this._pending.reverse();
+    // A repeat folded into a new line takes the place of the line it repeats.
+    const folded = new Set<LogLine>();
+    for (const line of this._pending) if (line.replaces) folded.add(line.replaces);
+    const fresh = this._pending.reverse().filter((line) => !folded.has(line));
     this._pending = [];
+    const older = folded.size > 0 ? this.entries.filter((line) => !folded.has(line)) : this.entries;
     const kept = Math.max(0, HISTORY - fresh.length);
-    this.entries = [...fresh.slice(0, HISTORY), ...this.entries.slice(0, kept)];
+    this.entries = [...fresh.slice(0, HISTORY), ...older.slice(0, kept)];
     this.update([DiagnosticsLogic.logChannel]);
   }
 

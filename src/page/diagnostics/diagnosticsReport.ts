@@ -26,7 +26,7 @@ export const ReportTexts = {
   received: 'received',
 } as const;
 
-/** The three parts of a log line as the page shows them; the report joins them with spaces. */
+/** The three parts of a log line as the page shows them; the report joins them with spaces. A folded repeat ends with its count. */
 export function logLineParts(line: LogLine): {
   time: string;
   direction: string | null;
@@ -40,7 +40,7 @@ export function logLineParts(line: LogLine): {
         : line.direction === 'sent'
           ? ReportTexts.sent
           : ReportTexts.received,
-    text: line.text,
+    text: line.repeats > 1 ? `${line.text} (×${line.repeats})` : line.text,
   };
 }
 
