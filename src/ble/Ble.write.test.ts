@@ -355,6 +355,18 @@ describe('refused frames', () => {
         expect(h.orvane.globalState.channel1Volume).toBe(-20);
       },
     ],
+    [
+      'an unlink and a link asked for at once with no second speaker ready: the mirror takes what the speaker tells',
+      { refuse: () => false, reports: true },
+      (h) => {
+        h.speaker.settings.tws = 1;
+        h.orvane.globalState.tws = 1;
+        h.orvane.dispatcher.sendTws(0);
+        h.orvane.dispatcher.sendTws(1); // the speaker says nothing to a link it cannot make
+      },
+      ['AA AF 08 01 00 62', 'AA AF 08 01 01 63'],
+      (h) => expect([h.speaker.settings.tws, h.orvane.globalState.tws]).toEqual([0, 0]),
+    ],
   ])('%s', async (_, { refuse, reports = false, answerMs = 0 }, act, received, after) => {
     const h = await slowLink(512, { refuse, reports });
     h.speaker.faults.answerDelayMs = answerMs;

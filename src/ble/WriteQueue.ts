@@ -14,6 +14,7 @@ export interface WriteTarget {
 
 /** Ids whose frames set a value: only the newest value of each matters. */
 const SETTING_IDS = new Set([1, 2, 6, 7, 8, 9, 10]);
+const STEREO_LINK = 8;
 
 /** The connection start, id 3 [4]: the speaker answers it with all its settings. */
 function isConnectionStart(id: number, length: number, p0: number | undefined): boolean {
@@ -151,7 +152,8 @@ export class WriteUnit {
  *    unless it changes the setting itself afterwards. A report of a setting
  *    while a newer value of ours still waits says nothing the queue may act on
  *    (it may answer an older write of ours); `supersedes` tells the link to
- *    leave it out of the mirror, as the value that follows replaces it.
+ *    leave it out of the mirror, as the value that follows replaces it. (Not
+ *    so the stereo link, which the mirror takes from the speaker alone.)
  * 3. Units. Frames given as one unit (a curve's download: mark 7, the seven
  *    bands, mark 8) go whole and in order; no frame joins them, and none
  *    passes them. When one of its frames cannot be written, the rest of the
@@ -262,7 +264,8 @@ export class WriteQueue {
    */
   supersedes(body: readonly number[]): boolean {
     const key = keyAt(body, 0);
-    if (key === null) return false;
+    // The stereo link is the speaker's to tell: a request to link may never be answered.
+    if (key === null || body[0] === STEREO_LINK) return false;
     const reported = body.slice(2);
     return this.frames.some((frame) => {
       if (frame === this._onAir || this._held.get(frame)?.key !== key) return false;
