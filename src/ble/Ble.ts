@@ -19,7 +19,8 @@ import { listText } from '../utils/numberFormat';
 import { TimerBag } from '../utils/TimerBag';
 import { showToast } from '../utils/toast';
 import type { BleDispatcher } from './BleDispatcher';
-import { NAME_PREFIX, rememberDevice } from './deviceHistory';
+import { rememberDevice } from './deviceHistory';
+import { isSpeakerName, loggedName, scanLine } from './speakerNames';
 import { buildFrame } from './frame';
 import { FrameReassembler } from './FrameReassembler';
 import { splitWrite } from './splitWrite';
@@ -88,7 +89,9 @@ interface Link {
 class Superseded extends Error {}
 
 function describeDevice(device: BleDevice | null): string {
-  return device ? `BluetoothDevice{name: ${device.name}, id: ${device.deviceId}}` : 'null';
+  return device
+    ? `BluetoothDevice{name: ${loggedName(device.name)}, id: ${device.deviceId}}`
+    : 'null';
 }
 
 function describeCharacteristic(c: GattCharacteristic | null): string {
@@ -291,7 +294,7 @@ export class Ble extends Controller {
       if (check === 'bluetooth off') onBluetoothOff();
       if (check !== 'ready' || ticket !== this._scanTicket || this.isClosed) return;
       const stop = this.central.onScanResults((results) => {
-        log(() => results.map((r) => r.name).join(', '));
+        log(() => scanLine(results));
         onResults(results.filter((r) => r.name !== ''));
       });
       this.scanSubscription = { cancel: () => Promise.resolve(stop()) };
@@ -308,9 +311,10 @@ export class Ble extends Controller {
     if (this.isScanning) return Promise.resolve();
     // Only the user's Search starts this scan: on the web it may open the chooser.
     this._beginToScan({ byUser: true }, (results) => {
-      this.devices = results.filter((r) => r.name.toUpperCase().startsWith(NAME_PREFIX));
+      this.devices = results.filter((r) => isSpeakerName(r.name));
       log(
-        () => `是否在扫描：${this.isScanning}  设备：${this.devices.map((d) => d.name).join(',')}`,
+        () =>
+          `是否在扫描：${this.isScanning}  设备：${this.devices.map((d) => loggedName(d.name)).join(',')}`,
       );
       this.update();
     });
@@ -503,7 +507,7 @@ export class Ble extends Controller {
         if (!hit) return;
         found = true;
         run.found = true;
-        log(`找到上次连接设备：${hit.name}`);
+        log(`找到上次连接设备：${loggedName(hit.name)}`);
         void this._stopScanThen(2000, run, () => this._connectDevice(hit, undefined, run));
       },
       () => {

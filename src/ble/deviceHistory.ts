@@ -1,6 +1,7 @@
 import type { BleDevice } from '../platform/BleCentral';
 import { StorageKeys, storage } from '../platform/storage';
 import { log } from '../utils/logger';
+import { NAME_PREFIX } from './speakerNames';
 
 /** One remembered speaker: the name the user sees (and may edit) and its address. */
 export interface HistoryEntry {
@@ -8,7 +9,7 @@ export interface HistoryEntry {
   mac: string;
 }
 
-export const NAME_PREFIX = 'DSPUSB_';
+export { NAME_PREFIX } from './speakerNames';
 
 /** Where a stored history this app cannot use is kept: the first of these keys that is free. */
 export const ASIDE_KEY = `${StorageKeys.bleDeviceHistory}.unreadable`;

@@ -5,8 +5,8 @@ import type { BleDevice } from '../../platform/BleCentral';
 /** One row of the device list. */
 export interface DeviceRow {
   /**
-   * The name as shown: the stored or advertised name without the prefix and
-   * without bidirectional controls; the address when that leaves nothing.
+   * The name as shown: the stored or advertised name cleaned and without the
+   * prefix; the address when that leaves nothing.
    */
   readonly name: string;
   /** False when the row shows its address for want of a name. */
@@ -27,12 +27,12 @@ export interface DeviceSections {
 }
 
 /**
- * The prefix is dropped wherever it stands, in exactly that letter case, and
- * so are the controls that would make the name read as another; the stored
- * name itself is never changed. Yields '' when nothing visible is left.
+ * The name cleaned as every name the app shows (`StringExt.cleanName`), and
+ * the prefix dropped wherever it stands, in exactly that letter case; the
+ * stored name itself is never changed. Yields '' when nothing visible is left.
  */
 export function shownName(name: string): string {
-  const shown = StringExt.withoutBidiControls(name.replaceAll(NAME_PREFIX, ''));
+  const shown = StringExt.cleanName(name).replaceAll(NAME_PREFIX, '');
   return shown.trim() === '' ? '' : shown;
 }
 

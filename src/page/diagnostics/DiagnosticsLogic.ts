@@ -1,5 +1,6 @@
 import { Ble } from '../../ble/Ble';
-import { NAME_PREFIX, readHistory } from '../../ble/deviceHistory';
+import { readHistory } from '../../ble/deviceHistory';
+import { StringExt } from '../../ext/StringExt';
 import { APP_VERSION } from '../../global/appVersion';
 import { Controller } from '../../global/Controller';
 import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
@@ -8,6 +9,7 @@ import { Orvane } from '../../manager/Orvane';
 import { localDateTime } from '../../utils/dateText';
 import { HISTORY, log, logger, type Logger, type LogLine } from '../../utils/logger';
 import { TimerBag } from '../../utils/TimerBag';
+import { shownName } from '../device/deviceList';
 import { showToast } from '../../utils/toast';
 import {
   reportFileName,
@@ -125,7 +127,7 @@ export class DiagnosticsLogic extends Controller {
     const rssi = ble.devices.find((d) => d.deviceId === device.deviceId)?.rssi ?? device.rssi;
     const since = Orvane.to.globalState.connectedSince;
     return [
-      { label: T.advertisedName, value: device.name || T.none },
+      { label: T.advertisedName, value: StringExt.cleanName(device.name) || T.none },
       {
         label: T.userName,
         value: this._nameFor === device.deviceId && this.userName ? this.userName : T.none,
@@ -227,7 +229,8 @@ export class DiagnosticsLogic extends Controller {
     const entry = (await readHistory()).find((e) => e.mac === id);
     if (this.isClosed || ticket !== this._nameReads) return;
     this._nameFor = id;
-    this.userName = entry ? entry.name.split(NAME_PREFIX).join('') : null;
+    // As the device list shows it.
+    this.userName = entry ? shownName(entry.name) || null : null;
     this.update([DiagnosticsLogic.infoChannel]);
   }
 }

@@ -1,3 +1,4 @@
+import { StringExt } from '../../ext/StringExt';
 import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
 import { localDateTime } from '../../utils/dateText';
 import { showInfoDialog } from '../../utils/dialogUtil';
@@ -101,12 +102,12 @@ export class CurveTransfer {
       try {
         text = await file.text();
       } catch (error) {
-        log(`curve import: ${file.name} not read: ${String(error)}`);
+        log(`curve import: ${StringExt.quoted(file.name, 60)} not read: ${String(error)}`);
         return this._refuse(CurveFileTexts.unreadable);
       }
       const read = readCurveFile(text);
       if (!read.ok) {
-        log(`curve import: ${file.name} refused: ${read.message}`);
+        log(`curve import: ${StringExt.quoted(file.name, 60)} refused: ${read.message}`);
         return this._refuse(read.message);
       }
       const stored = await addPresets(read.presets);

@@ -149,9 +149,11 @@ describe('the equaliser screen', () => {
     const w = await onEq();
     const stuck = 'AA AF 09 01 01 64';
     const write = w.central.write.bind(w.central);
-    const refusing = vi.spyOn(w.central, 'write').mockImplementation((...args) =>
-      hex([...args[3]]) === stuck ? Promise.reject(new Error('refused')) : write(...args),
-    );
+    const refusing = vi
+      .spyOn(w.central, 'write')
+      .mockImplementation((...args) =>
+        hex([...args[3]]) === stuck ? Promise.reject(new Error('refused')) : write(...args),
+      );
     w.app.orvane.dispatcher.sendSetMute(1); // refused, and kept: it is the user's value
     const before = w.sent().length;
     w.logic.loadToSpeaker();

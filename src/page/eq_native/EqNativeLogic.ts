@@ -1,4 +1,5 @@
 import { showConfirmDialog, showInputDialog } from '../../components/dialog/dialogs';
+import { StringExt } from '../../ext/StringExt';
 import { Controller } from '../../global/Controller';
 import { Orvane } from '../../manager/Orvane';
 import { appNavigator } from '../../routes/appNavigator';
@@ -13,7 +14,10 @@ export const EqNativeTexts = {
   confirmDelete: 'Are you sure to delete？',
   rename: 'Rename',
   overwrite: 'Overwrite',
-  confirmOverwrite: (name: string) => `Overwrite "${name}" with the current curve?`,
+  confirmOverwrite: (name: string) =>
+    `Overwrite "${StringExt.quoted(name)}" with the current curve?`,
+  /** What a row shows for a stored name that is nothing but controls. */
+  noName: '(no name)',
   notWritten: 'The change could not be written on this phone.',
   /** Said after "Save" when the stored curves could not be read, so nothing was written over them. */
   notSavedUnread:
@@ -47,6 +51,12 @@ export class EqNativeLogic extends Controller {
   /** The stored curves could not be read: the list says so rather than show none. */
   get readFailed(): boolean {
     return this._list.readFailed;
+  }
+
+  /** A preset's name as its row shows it: cleaned as every name the app shows. */
+  shownName(preset: Preset): string {
+    const name = StringExt.cleanName(preset.name);
+    return name.trim() === '' ? EqNativeTexts.noName : name;
   }
 
   /** "Done" applies something only while a row is selected. */
@@ -97,7 +107,9 @@ export class EqNativeLogic extends Controller {
   async askRename(index: number): Promise<void> {
     const preset = this.presets[index];
     if (!preset) return;
-    const name = await showInputDialog(EqNativeTexts.rename, { defaultInput: preset.name });
+    const shown = this.shownName(preset);
+    const defaultInput = shown === EqNativeTexts.noName ? '' : shown;
+    const name = await showInputDialog(EqNativeTexts.rename, { defaultInput });
     if (!name || this.isClosed) return;
     this._replace(preset, { name });
   }

@@ -44,7 +44,7 @@ export function EqNativePage(props: PageProps) {
         {logic.presets.map((preset, index) => (
           <li key={index}>
             <PresetRow
-              name={preset.name}
+              name={logic.shownName(preset)}
               selected={index === logic.selectedIndex}
               onSelect={() => logic.select(index)}
               onRename={() => void logic.askRename(index)}

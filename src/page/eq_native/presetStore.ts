@@ -1,3 +1,4 @@
+import { StringExt } from '../../ext/StringExt';
 import { StorageKeys, storage } from '../../platform/storage';
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { log } from '../../utils/logger';
@@ -230,13 +231,15 @@ export function savePreset(
   const copy = params.map((band) => [...band]);
   if (name === '') return Promise.resolve('nothing');
   if (!isCurve(copy)) {
-    log(`preset "${name}" not saved: the curve is not seven bands of four numbers`);
+    log(
+      `preset "${StringExt.quoted(name)}" not saved: the curve is not seven bands of four numbers`,
+    );
     return Promise.resolve('nothing');
   }
   return inTurn(async (): Promise<SaveResult> => {
     const list = await load();
     if (list.readFailed) {
-      log(`preset "${name}" not saved: the saved curves could not be read`);
+      log(`preset "${StringExt.quoted(name)}" not saved: the saved curves could not be read`);
       return 'notRead';
     }
     const written = await storage.write(StorageKeys.eqList, list.with({ name, params: copy }).text);
