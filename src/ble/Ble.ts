@@ -19,7 +19,7 @@ import { listText } from '../utils/numberFormat';
 import { TimerBag } from '../utils/TimerBag';
 import { showToast } from '../utils/toast';
 import type { BleDispatcher } from './BleDispatcher';
-import { rememberDevice } from './deviceHistory';
+import { MAX_REMEMBERED, rememberDevice } from './deviceHistory';
 import { isSpeakerName, loggedName, scanLine } from './speakerNames';
 import { buildFrame } from './frame';
 import { FrameReassembler } from './FrameReassembler';
@@ -43,6 +43,7 @@ export const BleTexts = {
   notResponding:
     'The speaker has not taken a command from the app for a while. What you change is sent as soon as it does. If this goes on, switch the speaker off and on again.',
   notRespondingButton: 'OK',
+  notRemembered: `This speaker is connected, but not added to MY DEVICES: ${MAX_REMEMBERED} speakers are remembered, the most the app keeps. Delete one you no longer use.`,
 } as const;
 
 export interface Subscription {
@@ -646,12 +647,8 @@ export class Ble extends Controller {
         this.dispatcher?.connectDeviceSuccess();
       }
     });
-    try {
-      await rememberDevice(device);
-    } catch (error) {
-      // A history that cannot be kept is no failed connection.
-      log(`bleDeviceHistory not updated: ${String(error)}`);
-    }
+    // A history that cannot be kept is no failed connection; a full one is said.
+    if ((await rememberDevice(device)) === 'full') showToast(BleTexts.notRemembered, 5000);
     this.update();
     return link;
   }

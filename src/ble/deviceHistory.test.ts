@@ -4,6 +4,7 @@ import { MemoryStore } from '../platform/KeyValueStore';
 import { setStoreForTests } from '../platform/storage';
 import {
   ASIDE_KEY,
+  MAX_REMEMBERED,
   onHistoryChanged,
   readHistory,
   rememberDevice,
@@ -56,7 +57,7 @@ describe('remembering a speaker', () => {
   ])('replaces nothing, and does not fail, when %s', async (_, fault) => {
     store.values.set(KEY, 'not a list');
     fault();
-    await expect(rememberDevice(speaker)).resolves.toBeUndefined();
+    await expect(rememberDevice(speaker)).resolves.toBe('not written');
     expect(stored()).toBe('not a list');
   });
 
@@ -105,5 +106,43 @@ describe('rename and delete', () => {
       { name: 'Stage', mac: B },
       { name: 'OR4260', mac: A },
     ]);
+  });
+});
+
+describe('a long history', () => {
+  const many = (n: number) =>
+    JSON.stringify(
+      Array.from({ length: n }, (_, i) => ({ name: `Speaker ${i}`, mac: `00:00:${i}` })),
+    );
+
+  it('reads 10,000 remembered speakers whole, in order', async () => {
+    store.values.set(KEY, many(10_000));
+    const history = await readHistory();
+    expect(history).toHaveLength(10_000);
+    expect(history[9999]).toEqual({ name: 'Speaker 9999', mac: '00:00:9999' });
+  });
+
+  it.each([
+    [`${MAX_REMEMBERED} remembered`, MAX_REMEMBERED],
+    ['10,000 remembered before there was a cap', 10_000],
+  ])('adds no new speaker with %s, says it is full, and keeps the list whole', async (_, n) => {
+    store.values.set(KEY, many(n));
+    const before = stored();
+    expect(await rememberDevice(speaker)).toBe('full');
+    expect(stored()).toBe(before);
+    // A remembered one is still known, and may still be renamed and forgotten.
+    store.values.set(KEY, many(n).replace('"00:00:7"', `"${A}"`));
+    expect(await rememberDevice(speaker)).toBe('known');
+    expect((await renameInHistory(A, 'Hall'))?.find((e) => e.mac === A)?.name).toBe('Hall');
+    expect(await removeFromHistory(A)).toHaveLength(n - 1);
+  });
+
+  it('hands each reader its own entries: a change to one never reaches the next read', async () => {
+    store.values.set(KEY, many(3));
+    const first = await readHistory();
+    first[0]!.name = 'changed';
+    first.pop();
+    expect(await readHistory()).toHaveLength(3);
+    expect((await readHistory())[0]!.name).toBe('Speaker 0');
   });
 });

@@ -1,5 +1,6 @@
 import type { BleDevice } from '../platform/BleCentral';
-import { StorageKeys, storage } from '../platform/storage';
+import { StorageKeys, storage, type StoredText } from '../platform/storage';
+import { readJsonArray, SLICED_FROM } from '../utils/jsonSlices';
 import { log } from '../utils/logger';
 import { NAME_PREFIX } from './speakerNames';
 
@@ -10,6 +11,13 @@ export interface HistoryEntry {
 }
 
 export { NAME_PREFIX } from './speakerNames';
+
+/**
+ * The most speakers the app remembers: more than anyone keeps around, and
+ * few enough to find one in the list. A longer list stored before stays
+ * whole; only a new speaker is not added to it.
+ */
+export const MAX_REMEMBERED = 200;
 
 /** Where a stored history this app cannot use is kept: the first of these keys that is free. */
 export const ASIDE_KEY = `${StorageKeys.bleDeviceHistory}.unreadable`;
@@ -34,9 +42,17 @@ type StoredHistory =
   | { readonly kind: 'list'; readonly list: unknown[]; readonly text: string };
 
 async function readStoredHistory(): Promise<StoredHistory> {
-  const read = await storage.readChecked(StorageKeys.bleDeviceHistory);
+  return parseStored(await storage.readChecked(StorageKeys.bleDeviceHistory));
+}
+
+async function parseStored(read: StoredText): Promise<StoredHistory> {
   if (read.kind !== 'text') return read;
   const text = read.text;
+  // A long history is read in slices, so that the screen goes on meanwhile.
+  if (text.length >= SLICED_FROM) {
+    const sliced = await readJsonArray(text);
+    return sliced ? { kind: 'list', list: sliced.values, text } : { kind: 'unreadable', text };
+  }
   try {
     const value: unknown = JSON.parse(text);
     if (Array.isArray(value)) return { kind: 'list', list: value as unknown[], text };
@@ -45,6 +61,9 @@ async function readStoredHistory(): Promise<StoredHistory> {
   }
   return { kind: 'unreadable', text };
 }
+
+/** The last history read, by its text: the lists read it on every signal of the link. */
+let lastRead: { readonly text: string; readonly entries: readonly HistoryEntry[] } | null = null;
 
 /** Compact JSON of the list, or null when this engine cannot write it (items nested too deeply). */
 function encode(list: readonly unknown[]): string | null {
@@ -101,56 +120,72 @@ async function moveAside(text: string): Promise<boolean> {
 
 /** The remembered speakers, oldest first; entries of another shape are skipped. */
 export async function readHistory(): Promise<HistoryEntry[]> {
-  const stored = await readStoredHistory();
+  const read = await storage.readChecked(StorageKeys.bleDeviceHistory);
+  if (read.kind === 'text' && lastRead?.text === read.text) {
+    return lastRead.entries.map(({ name, mac }) => ({ name, mac }));
+  }
+  const stored = await parseStored(read);
   if (stored.kind === 'unreadable') {
     log(`bleDeviceHistory is not a list, kept as it is: ${stored.text.slice(0, 80)}`);
   }
-  return stored.kind === 'list' ? stored.list.filter(isEntry) : [];
+  if (stored.kind !== 'list') return [];
+  // Copies: what a caller does with an entry never reaches the next read.
+  const entries = stored.list.filter(isEntry).map(({ name, mac }) => ({ name, mac }));
+  lastRead = { text: stored.text, entries };
+  return entries.map(({ name, mac }) => ({ name, mac }));
 }
+
+/** How remembering a connected speaker ended. */
+export type Remembered = 'added' | 'known' | 'full' | 'not written';
 
 /**
  * Remembers a newly connected speaker at the end of the list. The very first
  * entry keeps the advertised name as it is; later ones drop the prefix. A
- * known address changes nothing, so a name the user gave stays.
+ * known address changes nothing, so a name the user gave stays; nor is a
+ * speaker added to a list that holds `MAX_REMEMBERED` already ('full').
  *
  * A stored history that is not a list, or that cannot be written back, is
  * kept aside whole and a new list starts (with the speakers that could be
  * read), so that speakers are remembered again. Never throws: a history not
  * updated costs the entry, never the connection.
  */
-export async function rememberDevice(device: BleDevice): Promise<void> {
+export async function rememberDevice(device: BleDevice): Promise<Remembered> {
   try {
-    await oneAtATime(() => remember(device));
+    return await oneAtATime(() => remember(device));
   } catch (error) {
     log(`bleDeviceHistory not updated: ${String(error)}`);
+    return 'not written';
   }
 }
 
-async function remember(device: BleDevice): Promise<void> {
+const written = async (text: string): Promise<Remembered> =>
+  (await writeHistory(text)) ? 'added' : 'not written';
+
+async function remember(device: BleDevice): Promise<Remembered> {
   const stored = await readStoredHistory();
   const newEntry = { name: device.name.replaceAll(NAME_PREFIX, ''), mac: device.deviceId };
   switch (stored.kind) {
     case 'failed':
       log(`bleDeviceHistory could not be read, ${device.deviceId} not remembered`);
-      return;
+      return 'not written';
     case 'absent':
-      await writeHistory(JSON.stringify([{ name: device.name, mac: device.deviceId }]));
-      return;
+      return written(JSON.stringify([{ name: device.name, mac: device.deviceId }]));
     case 'unreadable':
-      if (await moveAside(stored.text)) {
-        await writeHistory(JSON.stringify([{ name: device.name, mac: device.deviceId }]));
-      }
-      return;
+      if (!(await moveAside(stored.text))) return 'not written';
+      return written(JSON.stringify([{ name: device.name, mac: device.deviceId }]));
     case 'list': {
-      if (stored.list.some((entry) => isEntry(entry) && entry.mac === device.deviceId)) return;
-      const text = encode([...stored.list, newEntry]);
-      if (text !== null) {
-        await writeHistory(text);
-      } else if (await moveAside(stored.text)) {
-        const kept = stored.list.filter(isEntry).map(({ name, mac }) => ({ name, mac }));
-        await writeHistory(JSON.stringify([...kept, newEntry]));
+      if (stored.list.some((entry) => isEntry(entry) && entry.mac === device.deviceId)) {
+        return 'known';
       }
-      return;
+      if (stored.list.length >= MAX_REMEMBERED) {
+        log(`${stored.list.length} speakers are remembered: ${device.deviceId} is not added`);
+        return 'full';
+      }
+      const text = encode([...stored.list, newEntry]);
+      if (text !== null) return written(text);
+      if (!(await moveAside(stored.text))) return 'not written';
+      const kept = stored.list.filter(isEntry).map(({ name, mac }) => ({ name, mac }));
+      return written(JSON.stringify([...kept, newEntry]));
     }
   }
 }

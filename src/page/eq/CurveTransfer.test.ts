@@ -9,8 +9,8 @@ import { setStoreForTests } from '../../platform/storage';
 import { Navigator } from '../../routes/Navigator';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { curveFileText } from '../eq_native/curveFile';
-import { savePreset } from '../eq_native/presetStore';
-import { CurveTransfer } from './CurveTransfer';
+import { MAX_SAVED_CURVES, savePreset } from '../eq_native/presetStore';
+import { CurveFileTexts, CurveTransfer } from './CurveTransfer';
 
 const FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
 const curve = (gain: number) => FREQUENCIES.map((f, band) => [band, f, gain, 1]);
@@ -142,6 +142,20 @@ describe('importing', () => {
     await new CurveTransfer(() => p).import();
     expect(said()).toContain(why);
     expect(said()).toContain('Nothing was imported.');
+    expect(store.values.get('eqList')).toBe(before);
+  });
+
+  it('refuses a file whose curves would take the saved ones past the cap, saying so, and changes nothing', async () => {
+    for (let i = 0; i < MAX_SAVED_CURVES - 1; i++) await savePreset(`Kept ${i}`, curve(0));
+    const before = store.values.get('eqList');
+    const text = curveFileText([
+      { name: 'Hall', params: curve(2) },
+      { name: 'Club', params: curve(-4) },
+    ]);
+    const { p } = platform('web', picked(text));
+    await new CurveTransfer(() => p).import();
+    expect(said()).toBe(`${CurveFileTexts.notStoredFull(2)} Nothing was imported.`);
+    expect(said()).toContain(`more than ${MAX_SAVED_CURVES}`);
     expect(store.values.get('eqList')).toBe(before);
   });
 

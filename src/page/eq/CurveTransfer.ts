@@ -4,7 +4,7 @@ import { localDateTime } from '../../utils/dateText';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { log } from '../../utils/logger';
 import { CURVE_FILE_MAX_BYTES, curveFileText, readCurveFile } from '../eq_native/curveFile';
-import { addPresets, readPresets, type Preset } from '../eq_native/presetStore';
+import { addPresets, MAX_SAVED_CURVES, readPresets, type Preset } from '../eq_native/presetStore';
 import type { ExportChoice } from './exportChoice';
 
 export const CurveFileTexts = {
@@ -19,6 +19,8 @@ export const CurveFileTexts = {
   unreadable: 'The file could not be read.',
   notStoredUnread: 'The saved curves could not be read; nothing was added to them.',
   notStoredUnwritten: 'The curves could not be stored on this phone.',
+  notStoredFull: (n: number) =>
+    `This file holds ${n === 1 ? '1 curve' : `${n} curves`}: with the curves saved, that makes more than ${MAX_SAVED_CURVES}, the most the app keeps. Delete some saved curves first.`,
 } as const;
 
 export const CURVE_FILE_TYPE = 'application/json';
@@ -116,7 +118,11 @@ export class CurveTransfer {
         return this._say(n === 1 ? CurveFileTexts.importedOne : CurveFileTexts.imported(n));
       }
       this._refuse(
-        stored === 'notRead' ? CurveFileTexts.notStoredUnread : CurveFileTexts.notStoredUnwritten,
+        stored === 'notRead'
+          ? CurveFileTexts.notStoredUnread
+          : stored === 'full'
+            ? CurveFileTexts.notStoredFull(read.presets.length)
+            : CurveFileTexts.notStoredUnwritten,
       );
     } finally {
       this._busy = false;

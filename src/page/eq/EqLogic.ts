@@ -327,11 +327,14 @@ export class EqLogic extends Controller {
     const name = (await showInputDialog(EqTexts.save)) ?? '';
     if (name === '') return;
     const result = await savePreset(name, this.params);
-    if (result === 'notRead' || result === 'notWritten') {
-      const message =
-        result === 'notRead' ? EqNativeTexts.notSavedUnread : EqNativeTexts.notSavedUnwritten;
-      void showInfoDialog(EqNativeTexts.ok, message, '');
-    }
+    const message = {
+      notRead: EqNativeTexts.notSavedUnread,
+      notWritten: EqNativeTexts.notSavedUnwritten,
+      full: EqNativeTexts.notSavedFull,
+      saved: null,
+      nothing: null,
+    }[result];
+    if (message) void showInfoDialog(EqNativeTexts.ok, message, '');
   }
 
   load(): void {

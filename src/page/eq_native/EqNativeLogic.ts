@@ -5,7 +5,14 @@ import { Orvane } from '../../manager/Orvane';
 import { appNavigator } from '../../routes/appNavigator';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { copyCurve, EqSession } from '../eq/EqSession';
-import { deletePreset, PresetList, readPresets, replacePreset, type Preset } from './presetStore';
+import {
+  deletePreset,
+  MAX_SAVED_CURVES,
+  PresetList,
+  readPresets,
+  replacePreset,
+  type Preset,
+} from './presetStore';
 
 export const EqNativeTexts = {
   title: 'Load Preset',
@@ -23,6 +30,8 @@ export const EqNativeTexts = {
   notSavedUnread:
     'The curve was not saved: the saved curves could not be read. They are left as they are.',
   notSavedUnwritten: 'The curve was not saved: it could not be written on this phone.',
+  /** Said after "Save" when the saved curves are as many as the app keeps. */
+  notSavedFull: `The curve was not saved: ${MAX_SAVED_CURVES} curves are saved, the most the app keeps. Delete some in Load to make room.`,
   notRead: 'The saved curves could not be read.',
   ok: 'OK',
 } as const;
