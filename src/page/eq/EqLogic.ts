@@ -19,7 +19,7 @@ import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
 import { openPresetList } from '../eq_native/openPresetList';
 import { EqNativeTexts } from '../eq_native/EqNativeLogic';
-import { savePreset } from '../eq_native/presetStore';
+import { savePreset, type SaveResult } from '../eq_native/presetStore';
 import { GAIN_RANGE, Q_RANGE, typedValue, type BandRange } from './bandValues';
 import { CurveTransfer } from './CurveTransfer';
 import { copyCurve, EqSession, type BandChange } from './EqSession';
@@ -323,9 +323,9 @@ export class EqLogic extends Controller {
    * Keeps the current curve under a name; an empty name or a cancel keeps
    * nothing. A save that could not be made says so, as nothing else would.
    */
-  async save(): Promise<void> {
+  async save(): Promise<SaveResult> {
     const name = (await showInputDialog(EqTexts.save)) ?? '';
-    if (name === '') return;
+    if (name === '') return 'nothing';
     const result = await savePreset(name, this.params);
     const message = {
       notRead: EqNativeTexts.notSavedUnread,
@@ -335,6 +335,7 @@ export class EqLogic extends Controller {
       nothing: null,
     }[result];
     if (message) void showInfoDialog(EqNativeTexts.ok, message, '');
+    return result;
   }
 
   load(): void {

@@ -281,6 +281,8 @@ interface Intent {
     'rename' | 'delete' | 'disconnect' | 'other' | 'saveCurve' | 'renameCurve' | 'deleteCurve';
   /** The speaker's address; for a saved curve, its name. */
   readonly mac: string;
+  /** The name the user gave in the dialog it opened. */
+  named?: string;
 }
 
 /** How long a finger takes from one slider step to the next: a display frame. */
@@ -738,6 +740,7 @@ export async function runEpisode(
     if (entry.kind === INPUT_KIND) {
       const text = r < 0.7 ? pick(r2, USER_NAMES) : r < 0.8 ? '' : undefined;
       if (text && intent?.kind === 'saveCurve') dueCurve(text, 1);
+      if (text && intent) intent.named = text;
       if (text && intent?.kind === 'renameCurve') {
         dueCurve(intent.mac, -1);
         dueCurve(text, 1);
@@ -1112,8 +1115,14 @@ export async function runEpisode(
       ],
       [
         () => {
-          eq.save().catch((error: unknown) => violate('no-throw', `save: ${describeError(error)}`));
-          if (nav.top?.kind === INPUT_KIND) intents.set(nav.top, { kind: 'saveCurve', mac: '' });
+          const intent: Intent = { kind: 'saveCurve', mac: '' };
+          eq.save()
+            .then((result) => {
+              // A save the app said it did not make is not due.
+              if (result !== 'saved' && intent.named) dueCurve(intent.named, -1);
+            })
+            .catch((error: unknown) => violate('no-throw', `save: ${describeError(error)}`));
+          if (nav.top?.kind === INPUT_KIND) intents.set(nav.top, intent);
           return 'taps Save';
         },
         0.5,
