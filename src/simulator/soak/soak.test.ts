@@ -97,7 +97,10 @@ describe('the soak sees a fault put into the app', () => {
   });
 
   // The write queue's own steps, replaced: private, so reached by name.
-  type QueueSteps = { _refused(frame: number[], held: unknown): void; _retryMs(): number };
+  type QueueSteps = {
+    _refused: (this: WriteQueue, frame: number[], held: unknown) => void;
+    _retryMs: () => number;
+  };
   const steps = WriteQueue.prototype as unknown as QueueSteps;
 
   it('a refused frame sent after the frames behind it: frames pass an event, a curve arrives in pieces', async () => {
