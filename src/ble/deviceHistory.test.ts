@@ -78,10 +78,31 @@ describe('rename and delete', () => {
   it.each([
     ['rename', () => renameInHistory(B, 'Stage')],
     ['delete', () => removeFromHistory(B)],
-  ])('%s write nothing to a history they cannot write back whole', async (_, edit) => {
-    store.values.set(KEY, deep);
-    expect(await edit()).toBeNull();
-    expect(stored()).toBe(deep);
+  ])(
+    '%s write nothing to a history they cannot write back whole, and say it failed',
+    async (_, edit) => {
+      store.values.set(KEY, deep);
+      expect(await edit()).toBe('failed');
+      expect(stored()).toBe(deep);
+    },
+  );
+
+  it.each([
+    ['a speaker that is not remembered', () => renameInHistory('none', 'X'), 'unchanged'],
+    ['no history at all', () => (store.values.delete(KEY), removeFromHistory(A)), 'unchanged'],
+    [
+      'a store that cannot be read',
+      () => (breakStore(store, 'read'), renameInHistory(B, 'X')),
+      'failed',
+    ],
+    [
+      'a store that cannot be written',
+      () => (breakStore(store, 'write'), removeFromHistory(B)),
+      'failed',
+    ],
+  ])('tell %s apart: %s', async (_, edit, result) => {
+    store.values.set(KEY, JSON.stringify([{ name: 'Hall', mac: B }]));
+    expect(await edit()).toBe(result);
   });
 
   it('keeps every change when they overlap on a slow store', async () => {
@@ -133,7 +154,8 @@ describe('a long history', () => {
     // A remembered one is still known, and may still be renamed and forgotten.
     store.values.set(KEY, many(n).replace('"00:00:7"', `"${A}"`));
     expect(await rememberDevice(speaker)).toBe('known');
-    expect((await renameInHistory(A, 'Hall'))?.find((e) => e.mac === A)?.name).toBe('Hall');
+    const renamed = await renameInHistory(A, 'Hall');
+    expect(Array.isArray(renamed) && renamed.find((e) => e.mac === A)?.name).toBe('Hall');
     expect(await removeFromHistory(A)).toHaveLength(n - 1);
   });
 

@@ -120,7 +120,13 @@ async function moveAside(text: string): Promise<boolean> {
 
 /** The remembered speakers, oldest first; entries of another shape are skipped. */
 export async function readHistory(): Promise<HistoryEntry[]> {
+  return (await readHistoryChecked()) ?? [];
+}
+
+/** As `readHistory`, but null when the store could not be read: whoever shows a list keeps it then. */
+export async function readHistoryChecked(): Promise<HistoryEntry[] | null> {
   const read = await storage.readChecked(StorageKeys.bleDeviceHistory);
+  if (read.kind === 'failed') return null;
   if (read.kind === 'text' && lastRead?.text === read.text) {
     return lastRead.entries.map(({ name, mac }) => ({ name, mac }));
   }
@@ -191,26 +197,34 @@ async function remember(device: BleDevice): Promise<Remembered> {
 }
 
 /**
+ * How an edit of the history ended: the readable entries as written;
+ * 'unchanged' when there was nothing to change (the speaker is not in the
+ * list); 'failed' when the change could not be kept (a failed read or write,
+ * no list, a list that cannot be written back whole), which the user is told.
+ */
+export type HistoryEdit = HistoryEntry[] | 'unchanged' | 'failed';
+
+/**
  * Reads the stored list afresh and lets `change` edit it in place; writes it
  * back only when `change` says it changed something. Items of another shape
- * stay where they are. Yields the readable entries as written, or null when
- * nothing was written (nothing to change, a list that is not ours or cannot
- * be written back, a failed read or write).
+ * stay where they are.
  */
-function editHistory(change: (list: unknown[]) => boolean): Promise<HistoryEntry[] | null> {
+function editHistory(change: (list: unknown[]) => boolean): Promise<HistoryEdit> {
   return oneAtATime(() => edit(change));
 }
 
-async function edit(change: (list: unknown[]) => boolean): Promise<HistoryEntry[] | null> {
+async function edit(change: (list: unknown[]) => boolean): Promise<HistoryEdit> {
   const stored = await readStoredHistory();
-  if (stored.kind !== 'list' || !change(stored.list)) return null;
+  if (stored.kind === 'absent') return 'unchanged';
+  if (stored.kind !== 'list') return 'failed';
+  if (!change(stored.list)) return 'unchanged';
   const text = encode(stored.list);
-  if (text === null || !(await writeHistory(text))) return null;
+  if (text === null || !(await writeHistory(text))) return 'failed';
   return stored.list.filter(isEntry);
 }
 
 /** Gives the first remembered speaker with `mac` the name exactly as the user typed it. */
-export function renameInHistory(mac: string, name: string): Promise<HistoryEntry[] | null> {
+export function renameInHistory(mac: string, name: string): Promise<HistoryEdit> {
   return editHistory((list) => {
     const entry = list.find((item): item is HistoryEntry => isEntry(item) && item.mac === mac);
     if (!entry) return false;
@@ -220,7 +234,7 @@ export function renameInHistory(mac: string, name: string): Promise<HistoryEntry
 }
 
 /** Forgets the first remembered speaker with `mac`. */
-export function removeFromHistory(mac: string): Promise<HistoryEntry[] | null> {
+export function removeFromHistory(mac: string): Promise<HistoryEdit> {
   return editHistory((list) => {
     const index = list.findIndex((item) => isEntry(item) && item.mac === mac);
     if (index < 0) return false;

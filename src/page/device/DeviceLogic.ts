@@ -1,9 +1,10 @@
 import { Ble } from '../../ble/Ble';
 import {
   onHistoryChanged,
-  readHistory,
+  readHistoryChecked,
   removeFromHistory,
   renameInHistory,
+  type HistoryEdit,
   type HistoryEntry,
 } from '../../ble/deviceHistory';
 import { showConfirmDialog, showInputDialog } from '../../components/dialog/dialogs';
@@ -33,6 +34,8 @@ export const DeviceTexts = {
   otherDevices: 'OTHER DEVICES',
   search: 'Search',
   enter: 'Enter',
+  notWritten: 'The change could not be written on this phone.',
+  ok: 'OK',
 } as const;
 
 /** How long the page shows only the list before "Search" and "Enter" come in. */
@@ -139,19 +142,29 @@ export class DeviceLogic extends Controller {
     else void Ble.to.connectDeviceByMac(row.address, dispatcher);
   }
 
-  async edit(row: DeviceRow): Promise<void> {
+  /** The row's rename; yields how it ended ('unchanged' for an empty name or a cancel). */
+  async edit(row: DeviceRow): Promise<HistoryEdit> {
     // A row that shows its address for want of a name offers an empty field, not the address.
     const defaultInput = row.named ? row.name : '';
     const text = await showInputDialog(DeviceTexts.editTitle, { defaultInput });
-    if (text === undefined || text === '') return;
-    this._wrote(await renameInHistory(row.address, text));
-    this._refreshLink();
+    if (text === undefined || text === '') return 'unchanged';
+    return this._edited(await renameInHistory(row.address, text));
   }
 
-  async delete(row: DeviceRow): Promise<void> {
-    if ((await showConfirmDialog(DeviceTexts.confirmDelete)) !== true) return;
-    this._wrote(await removeFromHistory(row.address));
+  /** The row's delete; yields how it ended ('unchanged' when the user did not confirm). */
+  async delete(row: DeviceRow): Promise<HistoryEdit> {
+    if ((await showConfirmDialog(DeviceTexts.confirmDelete)) !== true) return 'unchanged';
+    return this._edited(await removeFromHistory(row.address));
+  }
+
+  /** A change that could not be kept is said: the list shows the stored one again. */
+  private _edited(result: HistoryEdit): HistoryEdit {
+    this._wrote(Array.isArray(result) ? result : null);
     this._refreshLink();
+    if (result === 'failed' && !this.isClosed) {
+      void showInfoDialog(DeviceTexts.ok, DeviceTexts.notWritten, '');
+    }
+    return result;
   }
 
   /** A slow store may answer after the app has closed: then nobody is left to redraw. */
@@ -173,7 +186,8 @@ export class DeviceLogic extends Controller {
 
   private async _reload(): Promise<void> {
     const ticket = ++this._reads;
-    const history = await readHistory();
+    // A read that fails leaves the list as it was last read.
+    const history = (await readHistoryChecked()) ?? this._history;
     if (ticket !== this._reads || this.isClosed) return;
     const changed = !this.loaded || !sameHistory(this._history, history);
     this.loaded = true;

@@ -112,15 +112,18 @@ export class EqNativeLogic extends Controller {
     this.update();
   }
 
-  /** A row's rename: the name asked for, starting from the old one; an empty name or a cancel keeps it. */
-  async askRename(index: number): Promise<void> {
+  /**
+   * A row's rename: the name asked for, starting from the old one; an empty
+   * name or a cancel keeps it. True once the new name is written.
+   */
+  async askRename(index: number): Promise<boolean> {
     const preset = this.presets[index];
-    if (!preset) return;
+    if (!preset) return false;
     const shown = this.shownName(preset);
     const defaultInput = shown === EqNativeTexts.noName ? '' : shown;
     const name = await showInputDialog(EqNativeTexts.rename, { defaultInput });
-    if (!name || this.isClosed) return;
-    this._replace(preset, { name });
+    if (!name || this.isClosed) return false;
+    return this._replace(preset, { name });
   }
 
   /** A row's overwrite: asks first, then keeps the current curve under the row's name. */
@@ -129,7 +132,7 @@ export class EqNativeLogic extends Controller {
     if (!preset) return;
     const sure = await showConfirmDialog(EqNativeTexts.confirmOverwrite(preset.name));
     if (sure !== true || this.isClosed) return;
-    this._replace(preset, { params: copyCurve(Orvane.to.globalState.params) });
+    await this._replace(preset, { params: copyCurve(Orvane.to.globalState.params) });
   }
 
   /**
@@ -148,20 +151,31 @@ export class EqNativeLogic extends Controller {
     session.record(before, manager.globalState.params);
   }
 
-  /** Writes `preset` anew, found again by itself rather than by an index from before a dialog. */
-  private _replace(
+  /**
+   * Writes `preset` anew, found again by itself rather than by an index from
+   * before a dialog. The list shows the change at once; a write that fails is
+   * said, and the list goes back to what is stored. True once written.
+   */
+  private async _replace(
     preset: Preset,
     change: { name?: string; params?: readonly (readonly number[])[] },
-  ): void {
+  ): Promise<boolean> {
     const index = this.presets.indexOf(preset);
-    if (index < 0) return;
-    const { list, written } = replacePreset(this._list, index, change);
-    if (list === this._list) return;
+    if (index < 0) return false;
+    const before = this._list;
+    const { list, written } = replacePreset(before, index, change);
+    if (list === before) return false;
     this._list = list;
     this.update();
-    void written.then((ok) => {
-      if (!ok) void showInfoDialog(EqNativeTexts.ok, EqNativeTexts.notWritten, '');
-    });
+    const ok = await written;
+    if (ok || this.isClosed) return ok;
+    // Not kept: the list shows the stored curves again, unless it has changed since.
+    if (this._list === list) {
+      this._list = before;
+      this.update();
+    }
+    void showInfoDialog(EqNativeTexts.ok, EqNativeTexts.notWritten, '');
+    return false;
   }
 
   cancel(): void {

@@ -78,6 +78,7 @@ export interface Violation {
 export interface EpisodeResult {
   readonly seed: number;
   readonly slowStore: boolean;
+  readonly failingStore: boolean;
   readonly steps: number;
   readonly actions: number;
   readonly speakerActions: number;
@@ -211,7 +212,11 @@ class SoakStore implements KeyValueStore {
   readonly values = new Map<string, string>();
   private _chain: Promise<void>;
 
-  constructor(private readonly delayMs: () => number) {
+  constructor(
+    private readonly delayMs: () => number,
+    /** True when the next operation fails, as a full, locked or corrupt store does now and then. */
+    private readonly fails: () => boolean = () => false,
+  ) {
     const opening = delayMs() * 3;
     this._chain =
       opening > 0 ? new Promise((resolve) => setTimeout(resolve, opening)) : Promise.resolve();
@@ -222,15 +227,30 @@ class SoakStore implements KeyValueStore {
 
   private _run<T>(op: () => T): Promise<T> {
     const ms = this.delayMs();
+    const failed = this.fails();
     this.pending++;
+    const done = () => {
+      if (failed) throw new Error('the store refused');
+      return op();
+    };
     const result = this._chain.then(
       () =>
-        new Promise<T>((resolve) => {
-          if (ms > 0) setTimeout(() => resolve(op()), ms);
-          else resolve(op());
+        new Promise<T>((resolve, reject) => {
+          const run = () => {
+            try {
+              resolve(done());
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+          };
+          if (ms > 0) setTimeout(run, ms);
+          else run();
         }),
     );
-    this._chain = result.then(() => void this.pending--);
+    this._chain = result.then(
+      () => void this.pending--,
+      () => void this.pending--,
+    );
     return result;
   }
 
@@ -283,6 +303,8 @@ interface Intent {
   readonly mac: string;
   /** The name the user gave in the dialog it opened. */
   named?: string;
+  /** The name it had before. */
+  before?: string;
 }
 
 /** How long a finger takes from one slider step to the next: a display frame. */
@@ -318,7 +340,10 @@ export async function runEpisode(
   });
   const central = new SimulatedCentral(speakers);
   for (const [i, device] of BYSTANDERS.entries()) central.addBystander(device, 150 + i * 170);
-  const store = new SoakStore(() => (setup.slowStore ? 20 + Math.floor(random() * 980) : 0));
+  const store = new SoakStore(
+    () => (setup.slowStore ? 20 + Math.floor(random() * 980) : 0),
+    () => setup.failingStore && random() < 0.12,
+  );
   // Speakers remembered from an earlier run, some with a name the user gave.
   if (setup.remembered > 0) {
     const history = SPEAKERS.slice(0, setup.remembered).map((s, i) => ({
@@ -747,7 +772,10 @@ export async function runEpisode(
       }
       if (text && intent?.kind === 'rename') {
         learnHistory();
-        if (known.has(intent.mac)) known.set(intent.mac, text);
+        if (known.has(intent.mac)) {
+          intent.before = known.get(intent.mac);
+          known.set(intent.mac, text);
+        }
       }
       close(text);
       return text === undefined ? 'cancels the name' : `saves the name "${text}"`;
@@ -830,11 +858,21 @@ export async function runEpisode(
           options.push([
             () => {
               const row = pick(r[1], mine);
+              const intent: Intent = { kind: 'rename', mac: row.address };
               void device
                 .edit(row)
+                .then((result) => {
+                  // A rename the app said it could not write leaves the name it had.
+                  const { before, named } = intent;
+                  if (
+                    result === 'failed' &&
+                    before !== undefined &&
+                    known.get(row.address) === named
+                  )
+                    known.set(row.address, before);
+                })
                 .catch((error: unknown) => violate('no-throw', `edit: ${describeError(error)}`));
-              if (nav.top?.kind === INPUT_KIND)
-                intents.set(nav.top, { kind: 'rename', mac: row.address });
+              if (nav.top?.kind === INPUT_KIND) intents.set(nav.top, intent);
               return `swipes ${short(row.address)} and taps Edit`;
             },
             1,
@@ -1167,15 +1205,19 @@ export async function runEpisode(
     };
     const ask = (
       what: string,
-      run: () => Promise<void>,
-      intent?: Intent['kind'],
-      kind: string = CONFIRM_KIND,
+      run: () => Promise<unknown>,
+      kind?: Intent['kind'],
+      dialog: string = CONFIRM_KIND,
+      /** What the action yields, for the intent it answered. */
+      after: (result: unknown, intent: Intent) => void = () => undefined,
     ) =>
       [
         () => {
-          run().catch((error: unknown) => violate('no-throw', `${what}: ${describeError(error)}`));
-          if (intent && preset && nav.top?.kind === kind)
-            intents.set(nav.top, { kind: intent, mac: preset.name });
+          const intent: Intent | null = kind && preset ? { kind, mac: preset.name } : null;
+          run()
+            .then((result) => intent && after(result, intent))
+            .catch((error: unknown) => violate('no-throw', `${what}: ${describeError(error)}`));
+          if (intent && nav.top?.kind === dialog) intents.set(nav.top, intent);
           return `taps ${what} on "${preset?.name}"`;
         },
         preset ? 1 : 0,
@@ -1189,7 +1231,19 @@ export async function runEpisode(
         preset ? 2 : 0,
       ],
       ask('delete', () => list.askRemove(row), 'deleteCurve'),
-      ask('Rename', () => list.askRename(row), 'renameCurve', INPUT_KIND),
+      ask(
+        'Rename',
+        () => list.askRename(row),
+        'renameCurve',
+        INPUT_KIND,
+        (written, intent) => {
+          // A rename the app said it could not write leaves the old name.
+          if (written === false && intent.named) {
+            dueCurve(intent.named, -1);
+            dueCurve(intent.mac, 1);
+          }
+        },
+      ),
       ask('Overwrite', () => list.askOverwrite(row)),
       [() => (closing(() => list.finish()), 'taps Done'), list.canApply ? 2 : 0.3],
       [() => (closing(() => list.cancel()), 'taps Cancel'), 1],
@@ -1686,6 +1740,7 @@ export async function runEpisode(
     return {
       seed: setup.seed,
       slowStore: setup.slowStore,
+      failingStore: setup.failingStore,
       steps: steps.length,
       actions,
       speakerActions,
