@@ -115,7 +115,8 @@ export const QUEUE_BOUND = 64;
  * - speaker-has-user-value: on a link, the speaker ends every setting the user
  *   set at the newest value set, unless the speaker itself changed it later
  *   (on its panel, or a new track after "next");
- * - bounded: a link whose writes all fail is not tried at full speed for ever.
+ * - bounded: a link whose writes all fail is not tried at full speed for ever
+ *   (counted per link: each new link begins with the first, short pause).
  */
 export class WireWatch {
   private _seq = 0;
@@ -173,6 +174,8 @@ export class WireWatch {
   linkChanged(ready: boolean): void {
     this._wanted = ready ? new Map() : null;
     this._own.clear();
+    // The pace of retries is a link's: a new link starts again from the first pause.
+    this._failStreak = null;
   }
 
   /** The connected speaker changed a setting on its panel. */
