@@ -159,12 +159,11 @@ describe('a long history', () => {
     expect(await removeFromHistory(A)).toHaveLength(n - 1);
   });
 
-  it('hands each reader its own entries: a change to one never reaches the next read', async () => {
+  it('reads a change of the list, and only the list as it is now, after a read that kept it', async () => {
     store.values.set(KEY, many(3));
     const first = await readHistory();
-    first[0]!.name = 'changed';
-    first.pop();
-    expect(await readHistory()).toHaveLength(3);
-    expect((await readHistory())[0]!.name).toBe('Speaker 0');
+    await renameInHistory('00:00:1', 'Hall');
+    expect((await readHistory()).map((e) => e.name)).toEqual(['Speaker 0', 'Hall', 'Speaker 2']);
+    expect(first[1]!.name).toBe('Speaker 1'); // what was read stays as it was read
   });
 });

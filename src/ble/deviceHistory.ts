@@ -62,8 +62,11 @@ async function parseStored(read: StoredText): Promise<StoredHistory> {
   return { kind: 'unreadable', text };
 }
 
+/** A remembered speaker as read: the list a reader gets is shared, and nobody changes it. */
+export type ReadEntry = Readonly<HistoryEntry>;
+
 /** The last history read, by its text: the lists read it on every signal of the link. */
-let lastRead: { readonly text: string; readonly entries: readonly HistoryEntry[] } | null = null;
+let lastRead: { readonly text: string; readonly entries: readonly ReadEntry[] } | null = null;
 
 /** Compact JSON of the list, or null when this engine cannot write it (items nested too deeply). */
 function encode(list: readonly unknown[]): string | null {
@@ -119,26 +122,28 @@ async function moveAside(text: string): Promise<boolean> {
 }
 
 /** The remembered speakers, oldest first; entries of another shape are skipped. */
-export async function readHistory(): Promise<HistoryEntry[]> {
+export async function readHistory(): Promise<readonly ReadEntry[]> {
   return (await readHistoryChecked()) ?? [];
 }
 
 /** As `readHistory`, but null when the store could not be read: whoever shows a list keeps it then. */
-export async function readHistoryChecked(): Promise<HistoryEntry[] | null> {
+export async function readHistoryChecked(): Promise<readonly ReadEntry[] | null> {
   const read = await storage.readChecked(StorageKeys.bleDeviceHistory);
   if (read.kind === 'failed') return null;
-  if (read.kind === 'text' && lastRead?.text === read.text) {
-    return lastRead.entries.map(({ name, mac }) => ({ name, mac }));
-  }
+  // The same text as last time: the same list, read once, whatever its length.
+  if (read.kind === 'text' && lastRead?.text === read.text) return lastRead.entries;
   const stored = await parseStored(read);
   if (stored.kind === 'unreadable') {
     log(`bleDeviceHistory is not a list, kept as it is: ${stored.text.slice(0, 80)}`);
   }
   if (stored.kind !== 'list') return [];
-  // Copies: what a caller does with an entry never reaches the next read.
-  const entries = stored.list.filter(isEntry).map(({ name, mac }) => ({ name, mac }));
+  // Copies of the stored items, so that an edit of the list read for it never reaches this one.
+  const entries: readonly ReadEntry[] = stored.list.filter(isEntry).map(({ name, mac }) => ({
+    name,
+    mac,
+  }));
   lastRead = { text: stored.text, entries };
-  return entries.map(({ name, mac }) => ({ name, mac }));
+  return entries;
 }
 
 /** How remembering a connected speaker ended. */

@@ -13,6 +13,9 @@ const BREAKS = /[\t\n\v\f\r\u0085]/g;
 /** Every other C0 and C1 control character, and DEL: a NUL, a bell, an escape. */
 // eslint-disable-next-line no-control-regex -- the control characters are what it looks for
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+/** Any of the above: most names hold none, and are taken as they are. */
+// eslint-disable-next-line no-control-regex -- the control characters are what it looks for
+const ANY = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 /** How much of a name a message quotes, in characters as the user sees them. */
 export const QUOTED_NAME = 24;
@@ -31,6 +34,7 @@ export const StringExt = {
    * that is only controls becomes ''.
    */
   cleanName(text: string): string {
+    if (!ANY.test(text)) return text;
     return text.replace(BIDI_CONTROLS, '').replace(BREAKS, ' ').replace(CONTROLS, '');
   },
 

@@ -31,21 +31,30 @@ interface Window {
 const designUnit = (style: CSSStyleDeclaration, name: string) =>
   Number(style.getPropertyValue(name).trim()) || 1;
 
-/** The rows of `ul` in sight in `box`, and a few around them. */
-function windowOf(
-  ul: HTMLElement,
-  box: HTMLElement,
-  count: number,
-  rowHeight: number,
-  gap: number,
-): Window {
+/** Where the list stands in its box: measured when the layout changes, not on every scroll. */
+interface Place {
+  /** The list's top in the box's scrolled content, in pixels. */
+  readonly top: number;
+  readonly row: number;
+  readonly step: number;
+  /** The box's visible height. */
+  readonly height: number;
+}
+
+function placeOf(ul: HTMLElement, box: HTMLElement, rowHeight: number, gap: number): Place {
   const style = getComputedStyle(ul);
   const row = rowHeight * designUnit(style, '--r');
   const step = row + gap * designUnit(style, '--h');
-  // Where the list begins in the scrolled content: sections above it may have grown.
+  // Sections above the list in the same box may have grown or gone.
   const top = ul.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
-  const from = Math.floor((box.scrollTop - top) / step) - OVERSCAN_ROWS;
-  const to = Math.ceil((box.scrollTop + box.clientHeight - top) / step) + OVERSCAN_ROWS;
+  return { top, row, step, height: box.clientHeight };
+}
+
+/** The rows in sight at `scrollTop`, and a few around them. */
+function windowOf(place: Place, scrollTop: number, count: number): Window {
+  const { top, row, step, height } = place;
+  const from = Math.floor((scrollTop - top) / step) - OVERSCAN_ROWS;
+  const to = Math.ceil((scrollTop + height - top) / step) + OVERSCAN_ROWS;
   const clamp = (n: number) => Math.max(0, Math.min(count, n));
   return { from: clamp(from), to: clamp(to), row, step };
 }
@@ -85,13 +94,18 @@ export function WindowedRows<T>({
     const box = scroller.current;
     const ul = list.current;
     if (!box || !ul) return;
-    const update = () => {
-      const next = windowOf(ul, box, count, rowHeight, gap);
+    let place = placeOf(ul, box, rowHeight, gap);
+    const show = () => {
+      const next = windowOf(place, box.scrollTop, count);
       setWindow((was) => (sameWindow(was, next) ? was : next));
     };
-    // Now, as the list may have moved or its rows changed, and on every scroll.
-    update();
-    box.addEventListener('scroll', update, { passive: true });
+    // A scroll only moves the window; a change of the layout measures the list again.
+    const update = () => {
+      place = placeOf(ul, box, rowHeight, gap);
+      show();
+    };
+    show();
+    box.addEventListener('scroll', show, { passive: true });
     // What sits above the list in the same box moves it: every child of the box is watched.
     const sizes = new ResizeObserver(update);
     const watchChildren = () => {
@@ -106,7 +120,7 @@ export function WindowedRows<T>({
     });
     children.observe(box, { childList: true });
     return () => {
-      box.removeEventListener('scroll', update);
+      box.removeEventListener('scroll', show);
       sizes.disconnect();
       children.disconnect();
     };

@@ -32,13 +32,27 @@ export interface DeviceSections {
  * stored name itself is never changed. Yields '' when nothing visible is left.
  */
 export function shownName(name: string): string {
-  const shown = StringExt.cleanName(name).replaceAll(NAME_PREFIX, '');
+  const clean = StringExt.cleanName(name);
+  const shown = clean.includes(NAME_PREFIX) ? clean.replaceAll(NAME_PREFIX, '') : clean;
   return shown.trim() === '' ? '' : shown;
 }
 
-function named(name: string, address: string): { name: string; named: boolean } {
+/** A row, built whole at once: a list may hold thousands, and a spread into a literal costs each one dearly. */
+function row(
+  name: string,
+  address: string,
+  connected: boolean,
+  device: BleDevice | null,
+): DeviceRow {
   const shown = shownName(name);
-  return shown === '' ? { name: address, named: false } : { name: shown, named: true };
+  return {
+    name: shown === '' ? address : shown,
+    named: shown !== '',
+    address,
+    connected,
+    device,
+    swipeable: device === null,
+  };
 }
 
 const connectedTo = (connectedAddress: string) => (address: string) =>
@@ -54,13 +68,7 @@ export function myDeviceRows(
   // Only for display: the stored order stays as it is.
   const current = entries.findIndex((entry) => isConnected(entry.mac));
   if (current > 0) entries.unshift(...entries.splice(current, 1));
-  return entries.map((entry) => ({
-    ...named(entry.name, entry.mac),
-    address: entry.mac,
-    connected: isConnected(entry.mac),
-    device: null,
-    swipeable: true,
-  }));
+  return entries.map((entry) => row(entry.name, entry.mac, isConnected(entry.mac), null));
 }
 
 /** "OTHER DEVICES": the scan results whose address is not among `known`, in the order found. */
@@ -72,13 +80,7 @@ export function otherDeviceRows(
   const isConnected = connectedTo(connectedAddress);
   return found
     .filter((device) => !known.has(device.deviceId))
-    .map((device) => ({
-      ...named(device.name, device.deviceId),
-      address: device.deviceId,
-      connected: isConnected(device.deviceId),
-      device,
-      swipeable: false,
-    }));
+    .map((device) => row(device.name, device.deviceId, isConnected(device.deviceId), device));
 }
 
 /**
@@ -120,7 +122,11 @@ export function keepSection(
 ): readonly DeviceRow[] {
   // The earlier rows not taken yet, by address (a foreign history may hold an address twice).
   const unused = new Map<string, DeviceRow[]>();
-  for (const row of previous) unused.set(row.address, [...(unused.get(row.address) ?? []), row]);
+  for (const row of previous) {
+    const same = unused.get(row.address);
+    if (same) same.push(row);
+    else unused.set(row.address, [row]);
+  }
   let changed = previous.length !== next.length;
   const rows = next.map((row, i) => {
     const earlier = unused.get(row.address) ?? [];

@@ -1,0 +1,184 @@
+// The built app (demo) with 10,000 remembered speakers and 10,000 saved curves in its store, and
+// with none, in headless Chromium at 2 and 3 device pixels per pixel, with the CPU throttled 4x and
+// 6x: the longest frame of each step a person takes (the device list after a search, a fling and
+// a drag to its end, connecting a new speaker, the saved curves opened, flung and dragged, a save),
+// from the browser's own long-animation-frame entries, and what the app says when a cap refuses.
+//
+//   npx tsx bench/longLists.ts            (BENCH_PORT, LIST_COUNT to change the port and the size)
+import { execFileSync } from 'node:child_process';
+import { chromium, type Page } from 'playwright';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { startPreview } from '../scripts/previewServer.ts';
+
+const PORT = Number(process.env.BENCH_PORT ?? 4186);
+const COUNT = Number(process.env.LIST_COUNT ?? 10_000);
+/** The demo's store: Capacitor's preferences in the browser, under the demo's own prefix. */
+const KEY = (name: string) => `CapacitorStorage.demo.${name}`;
+
+const mac = (i: number) =>
+  `00:11:${[i >> 16, (i >> 8) & 0xff, i & 0xff].map((b) => b.toString(16).padStart(2, '0')).join(':')}`;
+const band = (i: number, f: number, g: number) => `[${i}.0,${f}.0,${g}.0,0.7]`;
+const params = `[${[80, 250, 400, 1000, 4000, 8000, 12000].map((f, i) => band(i, f, i - 3)).join(',')}]`;
+/** The stored history and curves of a phone that keeps `n` of each. */
+const stored = (n: number): [string, string][] => [
+  [
+    KEY('bleDeviceHistory'),
+    JSON.stringify(Array.from({ length: n }, (_, i) => ({ name: `Speaker ${i}`, mac: mac(i) }))),
+  ],
+  [
+    KEY('eqList'),
+    `[${Array.from({ length: n }, (_, i) => `{"name":"Curve ${i}","params":${params}}`).join(',')}]`,
+  ],
+];
+
+interface Step {
+  readonly name: string;
+  readonly longest: number;
+  /** Frames that took longer than 100 ms. */
+  readonly over100: number;
+  readonly said?: string;
+}
+
+async function step(page: Page, name: string, run: () => Promise<string | void>): Promise<Step> {
+  const from = await page.evaluate<number>('performance.now()');
+  const said = (await run()) ?? undefined;
+  // A frame or two more, so that the last long frame of the step is in.
+  await page.waitForTimeout(300);
+  const frames = await page.evaluate<[number, number][]>(
+    `window.__frames.filter(([t]) => t >= ${from})`,
+  );
+  const durations = frames.map(([, d]) => d);
+  return {
+    name,
+    longest: Math.max(0, ...durations),
+    over100: durations.filter((d) => d > 100).length,
+    said,
+  };
+}
+
+/** A finger's fling: 100 px a frame for two seconds (6,000 px a second). */
+async function fling(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 120; i++) {
+    await page.mouse.wheel(0, 100);
+    await page.waitForTimeout(16);
+  }
+}
+
+async function run(page: Page, n: number): Promise<Step[]> {
+  const app = page.locator('.app-frame');
+  const steps: Step[] = [];
+  steps.push(
+    await step(page, 'search, then the device list', async () => {
+      await app.getByRole('button', { name: 'Search' }).click();
+      await app.getByRole('region', { name: 'OTHER DEVICES' }).waitFor({ timeout: 120_000 });
+      if (n > 0) await app.getByRole('button', { name: 'Speaker 0', exact: true }).waitFor();
+    }),
+  );
+  const list = app.locator('[data-route="/device"] section').first().locator('..');
+  if (n > 0) {
+    const box = (await list.boundingBox())!;
+    steps.push(await step(page, 'fling the device list', () => fling(page, box)));
+    steps.push(
+      await step(page, 'drag it to its end', async () => {
+        await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        await app.getByRole('button', { name: `Speaker ${n - 1}`, exact: true }).waitFor();
+      }),
+    );
+  }
+  steps.push(
+    await step(page, 'connect a new speaker', async () => {
+      const other = app.getByRole('region', { name: 'OTHER DEVICES' });
+      await other.getByRole('button', { name: 'OR4260', exact: true }).click();
+      await app.getByRole('img', { name: 'Speaker connected' }).waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(500);
+      const toast = app.getByText('not added to MY DEVICES');
+      return (await toast.count()) > 0 ? ((await toast.first().textContent()) ?? '') : 'no message';
+    }),
+  );
+  await page.waitForTimeout(5500); // "Enter" comes in 5 s after the list opened
+  await app.getByRole('button', { name: 'Enter' }).click();
+  await app.getByRole('button', { name: 'EQ', exact: true }).click();
+  await app.getByRole('button', { name: 'Load', exact: true }).waitFor();
+  steps.push(
+    await step(page, 'Load: the saved curves', async () => {
+      await app.getByRole('button', { name: 'Load', exact: true }).click();
+      await app.getByRole('dialog', { name: 'Load Preset' }).waitFor();
+      if (n > 0) await app.getByText('Curve 0', { exact: true }).waitFor({ timeout: 120_000 });
+    }),
+  );
+  if (n > 0) {
+    const rows = app.getByRole('dialog', { name: 'Load Preset' }).locator('ul').locator('..');
+    const box = (await rows.boundingBox())!;
+    steps.push(await step(page, 'fling the saved curves', () => fling(page, box)));
+    steps.push(
+      await step(page, 'drag them to their end', async () => {
+        await rows.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        await app.getByText(`Curve ${n - 1}`, { exact: true }).waitFor({ timeout: 60_000 });
+      }),
+    );
+  }
+  await app.getByRole('button', { name: 'Cancel' }).click();
+  steps.push(
+    await step(page, 'save one more curve', async () => {
+      await app.getByRole('button', { name: 'Save', exact: true }).click();
+      await app.getByRole('dialog').getByRole('textbox').fill('One more');
+      await app.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+      const said = app.getByText('The curve was not saved');
+      try {
+        await said.waitFor({ timeout: 5000 });
+        return (await said.textContent()) ?? '';
+      } catch {
+        return 'no message';
+      }
+    }),
+  );
+  return steps;
+}
+
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+const server = await startPreview(PORT);
+try {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  for (const [dpr, rate] of [
+    [2, 4],
+    [3, 4],
+    [2, 6],
+    [3, 6],
+  ] as const) {
+    for (const n of [0, COUNT]) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 667 },
+        deviceScaleFactor: dpr,
+      });
+      // The store as a phone that has kept `n` of each would hold it, and a watch on every long frame.
+      await context.addInitScript((values) => {
+        for (const [key, value] of values) localStorage.setItem(key, value);
+        const frames: [number, number][] = [];
+        (window as unknown as { __frames: typeof frames }).__frames = frames;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) frames.push([e.startTime, e.duration]);
+        }).observe({ type: 'long-animation-frame', buffered: true });
+      }, stored(n));
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await page.goto(`${server.url}/?demo`);
+      await page.locator('.app-frame').getByRole('button', { name: 'Search' }).waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const steps = await run(page, n);
+      console.log(
+        `\n${n} remembered speakers and ${n} saved curves, ${dpr}x pixels, CPU ${rate}x:`,
+      );
+      for (const s of steps) {
+        console.log(
+          `  ${s.name.padEnd(30)} longest frame ${s.longest.toFixed(0).padStart(6)} ms, ${String(s.over100).padStart(3)} over 100 ms` +
+            (s.said ? `\n    says: ${s.said}` : ''),
+        );
+      }
+      await context.close();
+    }
+  }
+  await browser.close();
+} finally {
+  server.stop();
+}
