@@ -10,18 +10,13 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!;
 }
 
-await benchPage(
-  'bench/chart/vite.config.ts',
-  4183,
-  "'chartBench' in window",
-  async (page, rate) => {
-    await page.evaluate((n) => window.chartBench.run(n), WARM_UP);
-    const times = await page.evaluate((n) => window.chartBench.run(n), STEPS);
-    const sorted = [...times].sort((a, b) => a - b);
-    console.log(
-      `chart slider step  CPU ${rate}x: median ${percentile(sorted, 0.5).toFixed(2)} ms, ` +
-        `99th percentile ${percentile(sorted, 0.99).toFixed(2)} ms, longest ${sorted.at(-1)!.toFixed(2)} ms ` +
-        `(${STEPS} steps)`,
-    );
-  },
-);
+await benchPage('bench/chart/vite.config.ts', "'chartBench' in window", async (page, rate) => {
+  await page.evaluate((n) => window.chartBench.run(n), WARM_UP);
+  const times = await page.evaluate((n) => window.chartBench.run(n), STEPS);
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(
+    `chart slider step  CPU ${rate}x: median ${percentile(sorted, 0.5).toFixed(2)} ms, ` +
+      `99th percentile ${percentile(sorted, 0.99).toFixed(2)} ms, longest ${sorted.at(-1)!.toFixed(2)} ms ` +
+      `(${STEPS} steps)`,
+  );
+});

@@ -1,6 +1,6 @@
 // Frame times of the search animation and of a slider drag, in headless Chromium, with and without
 // 4x CPU throttling. Prints frames per second and the longest frame.
-import type { Page } from 'playwright';
+import type { Page } from '@playwright/test';
 import { benchPage } from './pageBench.ts';
 
 /** Records the time of every display frame for `ms` while `during` runs. */
@@ -44,7 +44,7 @@ const line = (what: string, rate: number, r: Frames) =>
     `${what.padEnd(20)} CPU ${rate}x: ${r.fps.toFixed(1)} fps, longest frame ${r.longest.toFixed(1)} ms, ${r.late} of ${r.count} frames over 17 ms`,
   );
 
-await benchPage('e2e/gallery/vite.config.ts', 4181, "'gallery' in window", async (page, rate) => {
+await benchPage('e2e/gallery/vite.config.ts', "'gallery' in window", async (page, rate) => {
   await page.evaluate(() => window.gallery.setSearching(true));
   await page.waitForTimeout(500); // past the start, which is not a frame of the animation
   line('search animation', rate, await frames(page, 3000, async () => {}));

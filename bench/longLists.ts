@@ -4,13 +4,14 @@
 // a drag to its end, connecting a new speaker, the saved curves opened, flung and dragged, a save),
 // from the browser's own long-animation-frame entries, and what the app says when a cap refuses.
 //
-//   npx tsx bench/longLists.ts            (BENCH_PORT, LIST_COUNT to change the port and the size)
+//   npx tsx bench/longLists.ts            (LIST_COUNT for another size, BENCH_PORT for a port of its own)
 import { execFileSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { startPreview } from '../scripts/previewServer.ts';
 
-const PORT = Number(process.env.BENCH_PORT ?? 4186);
+/** A port of its own when asked for; otherwise the preview takes a free one. */
+const PORT = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : undefined;
 const COUNT = Number(process.env.LIST_COUNT ?? 10_000);
 /** The demo's store: Capacitor's preferences in the browser, under the demo's own prefix. */
 const KEY = (name: string) => `CapacitorStorage.demo.${name}`;
@@ -137,7 +138,7 @@ async function run(page: Page, n: number): Promise<Step[]> {
 }
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
-const server = await startPreview(PORT);
+const server = await startPreview(undefined, PORT);
 try {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   for (const [dpr, rate] of [

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const HISTORY = JSON.stringify([
   { name: 'DSPUSB_OR4260', mac: 'D4:36:39:0A:42:60' },

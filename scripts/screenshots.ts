@@ -1,13 +1,16 @@
 // Takes screenshots of the demo build in headless Chromium, for a person to look at.
 // Usage: npm run build && npx tsx scripts/screenshots.ts [outDir]
 import { mkdirSync } from 'node:fs';
-import { chromium, type Page } from 'playwright';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { startPreview } from './previewServer.ts';
 
 const out = process.argv[2] ?? '/tmp/screens';
 mkdirSync(out, { recursive: true });
-const server = await startPreview(Number(process.env.PREVIEW_PORT ?? 4180));
+const server = await startPreview(
+  undefined,
+  process.env.PREVIEW_PORT ? Number(process.env.PREVIEW_PORT) : undefined,
+);
 const base = server.url;
 
 async function shot(page: Page, name: string): Promise<void> {

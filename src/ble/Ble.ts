@@ -20,9 +20,9 @@ import { TimerBag } from '../utils/TimerBag';
 import { showToast } from '../utils/toast';
 import type { BleDispatcher } from './BleDispatcher';
 import { MAX_REMEMBERED, rememberDevice } from './deviceHistory';
-import { isSpeakerName, loggedName, scanLine } from './speakerNames';
 import { buildFrame } from './frame';
 import { FrameReassembler } from './FrameReassembler';
+import { isSpeakerName, loggedName, scanLine } from './speakerNames';
 import { splitWrite } from './splitWrite';
 import { WriteQueue, type WriteUnit } from './WriteQueue';
 

@@ -2,15 +2,14 @@ import type { BleDevice } from '../platform/BleCentral';
 import { StorageKeys, storage, type StoredText } from '../platform/storage';
 import { readJsonArray, SLICED_FROM } from '../utils/jsonSlices';
 import { log } from '../utils/logger';
-import { NAME_PREFIX } from './speakerNames';
+import { SerialQueue } from '../utils/SerialQueue';
+import { NAME_PREFIX } from './speakerFacts';
 
 /** One remembered speaker: the name the user sees (and may edit) and its address. */
 export interface HistoryEntry {
   name: string;
   mac: string;
 }
-
-export { NAME_PREFIX } from './speakerNames';
 
 /**
  * The most speakers the app remembers: more than anyone keeps around, and
@@ -80,12 +79,8 @@ function encode(list: readonly unknown[]): string | null {
 
 // Every change reads the whole list and writes it back: run one at a time, or a
 // rename and a delete close together would each write a list without the other.
-let editing: Promise<unknown> = Promise.resolve();
-function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
-  const run = editing.then(task, task);
-  editing = run.catch(() => undefined);
-  return run;
-}
+const editing = new SerialQueue();
+const oneAtATime = <T>(task: () => Promise<T>): Promise<T> => editing.run(task);
 
 // Who shows the history hears of every write, and so needs to read it only then.
 const listeners = new Set<() => void>();

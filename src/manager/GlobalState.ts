@@ -1,11 +1,7 @@
 import { bytesToU32Float } from '../ble/bleParseHelper';
-import { registry } from '../global/registry';
-import { LinkLogic } from '../page/link/LinkLogic';
 import { log } from '../utils/logger';
 import { formatDouble, listText, roundOneDecimal } from '../utils/numberFormat';
-
-/** [band number, centre frequency Hz, gain dB, Q]. */
-export type EqBand = number[];
+import { BandPosition, type EqBand } from './eqBand';
 
 export const DEFAULT_FREQUENCIES = [80.0, 250.0, 400.0, 1000.0, 4000.0, 8000.0, 12000.0];
 
@@ -65,8 +61,8 @@ export class GlobalState {
     log(`q：${formatDouble(q)}`);
     const target = this.params[band];
     if (!target || !Number.isFinite(gain) || !Number.isFinite(q)) return false;
-    target[2] = gain;
-    target[3] = q;
+    target[BandPosition.gain] = gain;
+    target[BandPosition.q] = q;
     return true;
   }
 
@@ -106,10 +102,9 @@ export class GlobalState {
     return true;
   }
 
-  /** The stereo link screen, while it is open, takes the report as the end of its wait. */
+  /** The stereo link screen, while it is open, hears it on `Ids.refreshTws` as the end of its wait. */
   refreshTws(value: number): boolean {
     this.tws = value;
-    registry.maybeFind(LinkLogic)?.refreshState(value);
     return true;
   }
 }

@@ -3,7 +3,8 @@ import { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
 import { log } from '../utils/logger';
 import { formatDouble, listText } from '../utils/numberFormat';
-import { GlobalState, type EqBand } from './GlobalState';
+import { BandPosition, type EqBand } from './eqBand';
+import { GlobalState } from './GlobalState';
 import { Ids } from './Ids';
 import { OrvaneBleDispatcher } from './OrvaneBleDispatcher';
 
@@ -94,8 +95,8 @@ export class Orvane extends Controller {
   /** Flat curve: every gain 0.0 and every Q 0.7; numbers and frequencies stay. */
   resetEq(): Promise<void> {
     for (const band of this.globalState.params) {
-      band[2] = 0.0;
-      band[3] = 0.7;
+      band[BandPosition.gain] = 0.0;
+      band[BandPosition.q] = 0.7;
     }
     this.update([Ids.refreshEq]);
     this.sendAllEqParams();

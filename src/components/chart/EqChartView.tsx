@@ -1,7 +1,8 @@
 import { useCallback, useLayoutEffect, useRef, type PointerEvent } from 'react';
+import { BandPosition } from '../../manager/eqBand';
 import { formatDouble } from '../../utils/numberFormat';
 import { prepareCanvas } from '../../widgets/canvas';
-import type { PlotPoint } from './chartHandles';
+import type { ChartPointer, PlotPoint } from './chartHandles';
 import { initializeFilters, type EqBands } from './eqChartFilters';
 import { FilterPainter } from './FilterPainter';
 
@@ -58,8 +59,8 @@ function measure(box: HTMLElement): Geometry {
 
 function ariaLabel(params: EqBands, selectedIndex: number): string {
   const band = params[selectedIndex];
-  const frequency = Math.floor(band?.[1] ?? NaN);
-  const gain = band?.[2] ?? NaN;
+  const frequency = Math.floor(band?.[BandPosition.frequency] ?? NaN);
+  const gain = band?.[BandPosition.gain] ?? NaN;
   if (!Number.isFinite(frequency) || !Number.isFinite(gain)) return 'Equaliser response';
   return `Equaliser response, selected band ${frequency} Hz at ${formatDouble(gain)}dB`;
 }
@@ -71,10 +72,6 @@ function place(canvas: HTMLCanvasElement, box: HTMLElement): Geometry {
   canvas.style.height = `${geometry.height}px`;
   return geometry;
 }
-
-/** A press on the plot, where it moves, and where it ends; points in the plot area's pixels. */
-export type ChartPointer =
-  { readonly phase: 'down' | 'move'; readonly point: PlotPoint } | { readonly phase: 'up' };
 
 /**
  * The combined response of the bands, with a handle on the selected band.
@@ -112,8 +109,8 @@ export function EqChartView({
     const band = params[selectedIndex];
     const painter = new FilterPainter(
       initializeFilters(params),
-      band?.[1] ?? NaN,
-      band?.[2] ?? NaN,
+      band?.[BandPosition.frequency] ?? NaN,
+      band?.[BandPosition.gain] ?? NaN,
       { r, sp },
     );
     ctx.save();

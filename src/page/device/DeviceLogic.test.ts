@@ -9,9 +9,13 @@ import { Navigator } from '../../routes/Navigator';
 import { RouteGet } from '../../routes/RouteGet';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { SimulatedCentral } from '../../simulator/SimulatedCentral';
+import { simulatedPlatform } from '../../simulator/simulatedPlatform';
 import { VirtualSpeaker } from '../../simulator/VirtualSpeaker';
 import { BUTTONS_DELAY_MS, DeviceLogic, DeviceTexts } from './DeviceLogic';
 import type { DeviceRow } from './deviceList';
+
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
 
 const A = 'D4:36:39:0A:42:60';
 const B = 'D4:36:39:0A:31:50';
@@ -31,10 +35,13 @@ function deviceWorld(stored?: unknown) {
   setStoreForTests(store);
   const { ble, orvane } = GlobalBinding.dependencies(central, registry, central.native);
   // "/device" built as its route builds it: the page's controller registered with the page.
-  const routes = RouteGet.getPages.map((route) =>
+  const routes = RouteGet.getPages(simulatedPlatform(central)).map((route) =>
     route.path !== '/device'
       ? route
-      : { ...route, build: () => ({ view: null, controllers: [registry.put(new DeviceLogic())] }) },
+      : {
+          ...route,
+          build: () => ({ view: Blank, controllers: [registry.put(new DeviceLogic())] }),
+        },
   );
   const navigator = new Navigator(routes, registry);
   setAppNavigator(navigator);

@@ -3,10 +3,11 @@ import { Ble } from '../../ble/Ble';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import { Images } from '../../res/Images';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { DiagnosticsButton } from '../diagnostics/DiagnosticsButton';
 import { useRefresh } from '../../widgets/useRefresh';
 import { WindowedRows } from '../../widgets/WindowedRows';
@@ -72,9 +73,9 @@ function ButtonRow({ logic }: { logic: DeviceLogic }) {
     >
       <div className={styles.buttonsClip}>
         <div className={styles.buttons}>
-          <TapView className={styles.button} onTap={() => logic.search()}>
+          <PillButton className={styles.button} onTap={() => logic.search()}>
             <PEText text={DeviceTexts.search} size={18} fontWeight={700} />
-          </TapView>
+          </PillButton>
           <EnterButton logic={logic} />
         </div>
       </div>
@@ -85,14 +86,14 @@ function ButtonRow({ logic }: { logic: DeviceLogic }) {
 function EnterButton({ logic }: { logic: DeviceLogic }) {
   const connected = useRefresh(Orvane.to, Ids.refreshBleState).globalState.isConnected;
   return (
-    <TapView className={styles.button} disabled={!connected} onTap={() => logic.enter()}>
+    <PillButton className={styles.button} disabled={!connected} onTap={() => logic.enter()}>
       <PEText
         text={DeviceTexts.enter}
         size={18}
         fontWeight={700}
         color={connected ? '#FFFFFF' : 'rgba(0, 0, 0, 0.38)'}
       />
-    </TapView>
+    </PillButton>
   );
 }
 

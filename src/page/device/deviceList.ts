@@ -1,4 +1,5 @@
-import { NAME_PREFIX, type HistoryEntry } from '../../ble/deviceHistory';
+import type { HistoryEntry } from '../../ble/deviceHistory';
+import { NAME_PREFIX } from '../../ble/speakerFacts';
 import { StringExt } from '../../ext/StringExt';
 import type { BleDevice } from '../../platform/BleCentral';
 

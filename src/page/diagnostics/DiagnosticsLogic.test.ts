@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
 import { registry } from '../../global/registry';
 import type { ReportSharing, TextFile } from '../../platform/ReportSharing';
 import { SPEAKER_A, SPEAKER_B, connect, onMainControl, world } from '../../simulator/testWorld';
 import { HISTORY, log, logger } from '../../utils/logger';
 import { toast } from '../../utils/toast';
-import { DiagnosticsLogic, DiagnosticsTexts, LOG_BATCH_MS } from './DiagnosticsLogic';
+import {
+  DiagnosticsLogic,
+  DiagnosticsTexts,
+  LOG_BATCH_MS,
+  type DiagnosticsPlatform,
+} from './DiagnosticsLogic';
 import { logLineText, ReportTexts, type InfoRow } from './diagnosticsReport';
 
 beforeEach(() => vi.useFakeTimers());

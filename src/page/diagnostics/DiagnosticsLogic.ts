@@ -3,9 +3,9 @@ import { readHistory } from '../../ble/deviceHistory';
 import { StringExt } from '../../ext/StringExt';
 import { APP_VERSION } from '../../global/appVersion';
 import { Controller } from '../../global/Controller';
-import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
+import type { Platform } from '../../platform/Platform';
 import { localDateTime } from '../../utils/dateText';
 import { HISTORY, log, logger, type Logger, type LogLine } from '../../utils/logger';
 import { TimerBag } from '../../utils/TimerBag';
@@ -48,6 +48,9 @@ export const DiagnosticsTexts = {
 export const LOG_BATCH_MS = 100;
 
 type Action = 'share' | 'download' | 'copy';
+
+/** What the page needs of the platform: its name, and the means to hand a report on. */
+export type DiagnosticsPlatform = Pick<Platform, 'name' | 'sharing'>;
 
 /**
  * The diagnostics page: who the app is talking to and what was said, live

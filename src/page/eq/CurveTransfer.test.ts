@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
 import { registry } from '../../global/registry';
 import { MemoryStore } from '../../platform/KeyValueStore';
 import { breakStore } from '../../platform/breakStore';
@@ -10,7 +9,10 @@ import { Navigator } from '../../routes/Navigator';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { curveFileText } from '../eq_native/curveFile';
 import { MAX_SAVED_CURVES, savePreset } from '../eq_native/presetStore';
-import { CurveFileTexts, CurveTransfer } from './CurveTransfer';
+import { CurveFileTexts, CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
+
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
 
 const FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
 const curve = (gain: number) => FREQUENCIES.map((f, band) => [band, f, gain, 1]);
@@ -45,7 +47,7 @@ beforeEach(() => {
   store = new MemoryStore();
   setStoreForTests(store);
   nav = new Navigator(
-    [{ path: '/eq', transition: 'slide', build: () => ({ view: null, controllers: [] }) }],
+    [{ path: '/eq', transition: 'slide', build: () => ({ view: Blank, controllers: [] }) }],
     registry,
   );
   setAppNavigator(nav);

@@ -1,5 +1,5 @@
 import { StringExt } from '../../ext/StringExt';
-import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
+import type { Platform } from '../../platform/Platform';
 import { localDateTime } from '../../utils/dateText';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { log } from '../../utils/logger';
@@ -24,6 +24,9 @@ export const CurveFileTexts = {
 } as const;
 
 export const CURVE_FILE_TYPE = 'application/json';
+
+/** What Export and Import need of the platform: handing a file on, and picking one. */
+export type CurveFilesPlatform = Pick<Platform, 'sharing' | 'opening'>;
 
 /** What a file of the current curve and a file of every saved curve are called. */
 export function curveFileName(choice: ExportChoice, now: Date): string {

@@ -1,12 +1,10 @@
 import { Ble } from '../../ble/Ble';
-import { bandNear, gainPerPixel } from '../../components/chart/chartHandles';
-import type { ChartPointer } from '../../components/chart/EqChartView';
+import { bandNear, gainPerPixel, type ChartPointer } from '../../components/chart/chartHandles';
 import { showInputDialog } from '../../components/dialog/dialogs';
 import { lastStep, stepOf, stepValue } from '../../components/seekBarMath';
 import { Controller } from '../../global/Controller';
 import { registry } from '../../global/registry';
-import { curveFilesPlatform, type CurveFilesPlatform } from '../../global/curveFilesPlatform';
-import type { EqBand } from '../../manager/GlobalState';
+import { BandPosition, type EditedPosition, type EqBand } from '../../manager/eqBand';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import { Cmd } from '../../manager/OrvaneBleDispatcher';
@@ -21,7 +19,7 @@ import { openPresetList } from '../eq_native/openPresetList';
 import { EqNativeTexts } from '../eq_native/EqNativeLogic';
 import { savePreset, type SaveResult } from '../eq_native/presetStore';
 import { GAIN_RANGE, Q_RANGE, typedValue, type BandRange } from './bandValues';
-import { CurveTransfer } from './CurveTransfer';
+import { CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
 import { copyCurve, EqSession, type BandChange } from './EqSession';
 import { askExportChoice } from './exportChoice';
 
@@ -46,7 +44,11 @@ export const EqTexts = {
 export type BandValue = 'gain' | 'q';
 
 const RANGES: Record<BandValue, BandRange> = { gain: GAIN_RANGE, q: Q_RANGE };
-const POSITION: Record<BandValue, 2 | 3> = { gain: 2, q: 3 };
+/** Where each edited value stands in its band. */
+export const VALUE_POSITION: Record<BandValue, EditedPosition> = {
+  gain: BandPosition.gain,
+  q: BandPosition.q,
+};
 
 /** How near (pixels) a press must come to a band's handle on the chart to take it. */
 export const HANDLE_REACH = 28;
@@ -76,13 +78,13 @@ export class EqLogic extends Controller {
   private _drag: { index: number; startY: number; startGain: number; refused: boolean } | null =
     null;
   /** What the gain and Q sliders draw while they are moved; the band's values otherwise. */
-  private readonly _gestures = {
-    2: new SliderGesture(() => this.update()),
-    3: new SliderGesture(() => this.update()),
-  } as const;
+  private readonly _gestures: Record<EditedPosition, SliderGesture> = {
+    [BandPosition.gain]: new SliderGesture(() => this.update()),
+    [BandPosition.q]: new SliderGesture(() => this.update()),
+  };
   private readonly _stops: (() => void)[] = [];
 
-  constructor(platformOf: () => CurveFilesPlatform = () => curveFilesPlatform()) {
+  constructor(platformOf: () => CurveFilesPlatform) {
     super();
     this.files = new CurveTransfer(platformOf);
   }
@@ -98,8 +100,8 @@ export class EqLogic extends Controller {
     this._stops.push(
       manager.listenReports((body) => {
         if (body[0] !== Cmd.eq || body[3] !== this.selectedIndex) return;
-        this._gestures[2].reported(this.band[2]!);
-        this._gestures[3].reported(this.band[3]!);
+        this._gestures[BandPosition.gain].reported(this.band[BandPosition.gain]!);
+        this._gestures[BandPosition.q].reported(this.band[BandPosition.q]!);
       }),
       manager.listen(() => {
         if (!manager.globalState.isConnected) this._endGestures();
@@ -118,15 +120,15 @@ export class EqLogic extends Controller {
 
   /** The gain the slider shows: the band's, or the user's own while the slider is moved. */
   get shownGain(): number {
-    return this._gestures[2].shown(this.band[2]!);
+    return this._gestures[BandPosition.gain].shown(this.band[BandPosition.gain]!);
   }
 
   get shownQ(): number {
-    return this._gestures[3].shown(this.band[3]!);
+    return this._gestures[BandPosition.q].shown(this.band[BandPosition.q]!);
   }
 
-  /** A finger went down on the gain (2) or Q (3) slider, or came off it. */
-  hold(position: 2 | 3, holding: boolean): void {
+  /** A finger went down on the gain or Q slider, or came off it. */
+  hold(position: EditedPosition, holding: boolean): void {
     this._gestures[position].hold(holding);
   }
 
@@ -193,7 +195,7 @@ export class EqLogic extends Controller {
       const index = bandNear(this.params, point, HANDLE_REACH, this.selectedIndex);
       if (index === null) return;
       if (index !== this.selectedIndex) this.menuChange(index);
-      const startGain = this.params[index]?.[2] ?? NaN;
+      const startGain = this.params[index]?.[BandPosition.gain] ?? NaN;
       this._drag = { index, startY: point.y, startGain, refused: false };
       this.session.beginGesture();
       return;
@@ -204,7 +206,7 @@ export class EqLogic extends Controller {
     const range = GAIN_RANGE;
     const k = Math.min(Math.max(Math.round((raw - range.min) / range.step), 0), lastStep(range));
     const band = this.params[drag.index];
-    if (!band || stepOf(band[2]!, range) === k) return;
+    if (!band || stepOf(band[BandPosition.gain]!, range) === k) return;
     if (!this.reach.isConnected) {
       if (!drag.refused) this.reach.explain();
       drag.refused = true;
@@ -246,7 +248,7 @@ export class EqLogic extends Controller {
     }
     this.typing = null;
     this.typingError = null;
-    const position = POSITION[which];
+    const position = VALUE_POSITION[which];
     const current = this.band[position]!;
     this.session.endGesture();
     if (stepOf(current, range) !== stepOf(result.value, range)) {
@@ -343,7 +345,7 @@ export class EqLogic extends Controller {
   }
 
   /** A slider's stepped value, rounded to one decimal, stored in the band, sent, then shown. */
-  private _set(position: 2 | 3, value: number, index = this.selectedIndex): void {
+  private _set(position: EditedPosition, value: number, index = this.selectedIndex): void {
     const band = this.params[index];
     if (!band) return;
     band[position] = roundOneDecimal(value);
@@ -374,7 +376,7 @@ export class EqLogic extends Controller {
   }
 
   private _endGestures(): void {
-    this._gestures[2].end();
-    this._gestures[3].end();
+    this._gestures[BandPosition.gain].end();
+    this._gestures[BandPosition.q].end();
   }
 }

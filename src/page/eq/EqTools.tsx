@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { PEText } from '../../widgets/PEText';
-import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { useRefresh } from '../../widgets/useRefresh';
 import { EqTexts, type EqLogic } from './EqLogic';
 import styles from './EqTools.module.css';
@@ -16,7 +16,7 @@ interface ToolProps {
 
 function Tool({ text, onTap, disabled, unavailable, label, children }: ToolProps) {
   return (
-    <TapView
+    <PillButton
       className={styles.tool}
       onTap={onTap}
       disabled={disabled}
@@ -24,9 +24,14 @@ function Tool({ text, onTap, disabled, unavailable, label, children }: ToolProps
       label={label ?? text}
     >
       {children ?? (
-        <PEText text={text} size={12} fontWeight={700} color={disabled ? '#A8A8A8' : '#333333'} />
+        <PEText
+          text={text}
+          size={12}
+          fontWeight={700}
+          color={disabled ? '#A8A8A8' : 'var(--dark-text)'}
+        />
       )}
-    </TapView>
+    </PillButton>
   );
 }
 

@@ -11,6 +11,9 @@ import { EqNativeLogic, EqNativeTexts } from './EqNativeLogic';
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { openPresetList } from './openPresetList';
 
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
+
 const FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
 const curve = (gain: (band: number) => number, q: number) =>
   FREQUENCIES.map((f, band) => [band, f, gain(band), q]);
@@ -33,7 +36,7 @@ async function presetWorld(names: (keyof typeof presets)[] = ['A', 'B', 'C']) {
   store.values.set('eqList', storedText);
   setStoreForTests(store);
   const nav = new Navigator(
-    [{ path: '/eq', transition: 'slide', build: () => ({ view: null, controllers: [] }) }],
+    [{ path: '/eq', transition: 'slide', build: () => ({ view: Blank, controllers: [] }) }],
     registry,
   );
   setAppNavigator(nav);

@@ -1,10 +1,11 @@
 import { useEffect, useId, useRef } from 'react';
 import { WindowedRows } from '../../widgets/WindowedRows';
 import { Images } from '../../res/Images';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { useLogic } from '../../widgets/useLogic';
 import { EqNativeLogic, EqNativeTexts } from './EqNativeLogic';
 import styles from './EqNativePage.module.css';
@@ -64,16 +65,16 @@ export function EqNativePage(props: PageProps) {
         />
       </div>
       <div className={styles.buttons}>
-        <TapView className={`${styles.button} ${styles.cancel}`} onTap={() => logic.cancel()}>
+        <PillButton className={`${styles.button} ${styles.cancel}`} onTap={() => logic.cancel()}>
           <PEText text={EqNativeTexts.cancel} size={18} fontWeight={700} color="#000000" />
-        </TapView>
-        <TapView
+        </PillButton>
+        <PillButton
           className={`${styles.button} ${styles.done}`}
           disabled={!canApply}
           onTap={() => logic.finish()}
         >
           <PEText text={EqNativeTexts.done} size={18} fontWeight={700} />
-        </TapView>
+        </PillButton>
       </div>
       {gap(15)}
     </div>

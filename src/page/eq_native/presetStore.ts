@@ -3,6 +3,7 @@ import { StorageKeys, storage } from '../../platform/storage';
 import { readJsonArray, SLICED_FROM } from '../../utils/jsonSlices';
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { log } from '../../utils/logger';
+import { SerialQueue } from '../../utils/SerialQueue';
 
 const BAND_COUNT = 7;
 const BAND_SIZE = 4;
@@ -210,13 +211,8 @@ export class PresetList {
 
 // Every read and write of the key runs in turn: a page opened right after a
 // save must see it, and a deletion must never be overtaken by an older write.
-let queue: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task);
-  queue = run.catch(() => undefined);
-  return run;
-}
+const queue = new SerialQueue();
+const inTurn = <T>(task: () => Promise<T>): Promise<T> => queue.run(task);
 
 async function load(): Promise<PresetList> {
   const read = await storage.readChecked(StorageKeys.eqList);

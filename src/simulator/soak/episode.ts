@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { BleTexts } from '../../ble/Ble';
-import { NAME_PREFIX } from '../../ble/deviceHistory';
+import { NAME_PREFIX } from '../../ble/speakerFacts';
 import { CONFIRM_KIND, INPUT_KIND } from '../../components/dialog/dialogs';
 import { registry } from '../../global/registry';
 import { startApp, type RunningApp } from '../../global/startApp';
@@ -14,16 +14,15 @@ import type { DeviceRow } from '../../page/device/deviceList';
 import { EffectLogic, SLIDER_ROWS } from '../../page/effect/EffectLogic';
 import { handleAt } from '../../components/chart/chartHandles';
 import { DiagnosticsLogic } from '../../page/diagnostics/DiagnosticsLogic';
-import { CurveTransfer } from '../../page/eq/CurveTransfer';
 import { EqLogic, EqTexts, type BandValue } from '../../page/eq/EqLogic';
 import { OrvaneBleDispatcher } from '../../manager/OrvaneBleDispatcher';
+import { ReportTexts } from '../../page/diagnostics/diagnosticsReport';
 import { EXPORT_CHOICE_KIND } from '../../page/eq/exportChoice';
 import { curveFileText } from '../../page/eq_native/curveFile';
 import type { Preset } from '../../page/eq_native/presetStore';
 import type { EqNativeLogic } from '../../page/eq_native/EqNativeLogic';
 import { EQ_NATIVE_KIND } from '../../page/eq_native/openPresetList';
-import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
-import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
+import type { FileOpening } from '../../platform/FileOpening';
 import type { ReportSharing } from '../../platform/ReportSharing';
 import type { SpeakerReach } from '../../page/base/SpeakerReach';
 import type { LinkLogic } from '../../page/link/LinkLogic';
@@ -36,6 +35,7 @@ import { logger } from '../../utils/logger';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { toast } from '../../utils/toast';
 import { SimulatedCentral } from '../SimulatedCentral';
+import { simulatedPlatform } from '../simulatedPlatform';
 import {
   VirtualSpeaker,
   defaultSpeakerSettings,
@@ -411,18 +411,16 @@ export async function runEpisode(
       );
     }
   };
-  const canDownload = random() < 0.5;
-  const sharingOf = (isReport: boolean): ReportSharing => {
-    const look = (text: string) => {
-      if (isReport) handedOn(text);
-    };
-    return {
-      canShare: true,
-      canDownload,
-      share: (file) => (look(file.text), later(() => (refusedSometimes(), random() < 0.8))),
-      download: (file) => (look(file.text), later(refusedSometimes)),
-      copy: (text) => (look(text), later(refusedSometimes)),
-    };
+  // A curve file is the user's own; only the diagnostics report is looked into.
+  const look = (text: string) => {
+    if (text.startsWith(ReportTexts.heading)) handedOn(text);
+  };
+  const sharing: ReportSharing = {
+    canShare: true,
+    canDownload: random() < 0.5,
+    share: (file) => (look(file.text), later(() => (refusedSometimes(), random() < 0.8))),
+    download: (file) => (look(file.text), later(refusedSometimes)),
+    copy: (text) => (look(text), later(refusedSometimes)),
   };
   const pickedFiles = [
     { name: 'curves.json', size: 0, text: () => later(() => curveFileText(IMPORTED)) },
@@ -440,26 +438,12 @@ export async function runEpisode(
         }),
     },
   ];
-  const curveFiles: CurveFilesPlatform = {
-    sharing: sharingOf(false),
-    opening: {
-      pick: () =>
-        later(() => (random() < 0.2 ? null : pick(random(), pickedFiles))).then((file) =>
-          file ? { ...file, size: file.size || 100 } : null,
-        ),
-    },
+  const opening: FileOpening = {
+    pick: () =>
+      later(() => (random() < 0.2 ? null : pick(random(), pickedFiles))).then((file) =>
+        file ? { ...file, size: file.size || 100 } : null,
+      ),
   };
-  const diagnostics: DiagnosticsPlatform = { name: 'demo', sharing: sharingOf(true) };
-  const platformSpies = [
-    vi.spyOn(DiagnosticsLogic.prototype, 'platform', 'get').mockReturnValue(diagnostics),
-    vi
-      .spyOn(
-        CurveTransfer.prototype as unknown as { platform: CurveFilesPlatform },
-        'platform',
-        'get',
-      )
-      .mockReturnValue(curveFiles),
-  ];
 
   const violations: Violation[] = [];
   const lines: string[] = [];
@@ -504,7 +488,7 @@ export async function runEpisode(
   const linkSpies: { mockRestore(): void }[] = [];
   let app: RunningApp;
   try {
-    app = startApp({ central, native: central.native, openStore: () => store });
+    app = startApp(simulatedPlatform(central, store, { sharing, opening }));
   } catch (error) {
     violate('no-throw', `start-up: ${describeError(error)}`);
     return finish();
@@ -609,6 +593,9 @@ export async function runEpisode(
   };
   nav.replace = watchOperation('Navigator.replace', nav.replace.bind(nav)) as typeof nav.replace;
   nav.back = watchOperation('Navigator.back', nav.back.bind(nav));
+  // The system back and a barrier tap close the top entry without going through `back`.
+  nav.systemBack = watchOperation('Navigator.back', nav.systemBack.bind(nav));
+  nav.barrierTap = watchOperation('Navigator.back', nav.barrierTap.bind(nav));
   nav.push = watchOperation('Navigator.push', nav.push.bind(nav)) as typeof nav.push;
   const stopWatchingStack = nav.listen(() => {
     const stack = nav.stack;
@@ -1726,7 +1713,6 @@ export async function runEpisode(
 
   function finish(): EpisodeResult {
     escaped = null;
-    for (const spy of platformSpies) spy.mockRestore();
     for (const spy of linkSpies) spy.mockRestore();
     wire?.stop();
     stopLog();

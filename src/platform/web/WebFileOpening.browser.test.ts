@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createWebFileOpening } from './FileOpening';
+import { createWebFileOpening } from './WebFileOpening';
 
 const inputs = () => [...document.querySelectorAll<HTMLInputElement>('input[type="file"]')];
 
