@@ -162,6 +162,8 @@ try {
         }).observe({ type: 'long-animation-frame', buffered: true });
       }, stored(n));
       const page = await context.newPage();
+      // A slow build may take minutes over a long list: that is a figure, not a failure.
+      page.setDefaultTimeout(300_000);
       const cdp = await context.newCDPSession(page);
       await page.goto(`${server.url}/?demo`);
       await page.locator('.app-frame').getByRole('button', { name: 'Search' }).waitFor();
