@@ -97,6 +97,22 @@ describe('the diagnostics page', () => {
     expect(w.logic.entries.at(-1)!.text).toBe(`line ${2 * HISTORY}`);
   });
 
+  it('shows a line repeated while the page is open as one line with its count, in the newest place', async () => {
+    const w = await onDiagnostics();
+    log('写入失败---  1');
+    await vi.advanceTimersByTimeAsync(LOG_BATCH_MS);
+    log('写入失败---  1');
+    log('something else');
+    log('写入失败---  1');
+    await vi.advanceTimersByTimeAsync(LOG_BATCH_MS);
+    const newest = w.logic.entries
+      .slice(0, 3)
+      .map(logLineText)
+      .map((l) => l.replace(/^\S+ /, ''));
+    expect(newest.slice(0, 2)).toEqual(['写入失败---  1 (×3)', 'something else']);
+    expect(w.logic.entries.filter((l) => l.text === '写入失败---  1')).toHaveLength(1);
+  });
+
   it('puts what the page shows into the report, frames and all, and nothing else of the user', async () => {
     const w = await onDiagnostics(
       {},
