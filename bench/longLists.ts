@@ -66,72 +66,131 @@ async function fling(page: Page, box: { x: number; y: number; width: number; hei
   }
 }
 
+// What the steps look for is found with plain selectors, polled now and then: a role or text query
+// over a long list would itself hold the page's main thread and be counted as the app's frames.
+const DEVICE = '[data-route="/device"]';
+const MINE = `${DEVICE} section[aria-label="MY DEVICES"]`;
+const OTHERS = `${DEVICE} section[aria-label="OTHER DEVICES"]`;
+const PRESETS = '[data-kind="eqNative"] [role="dialog"], [role="dialog"][aria-labelledby]';
+/** Waits until an element of `selector` is there. */
+const present = (page: Page, selector: string) =>
+  page.waitForFunction((s) => document.querySelector(s) !== null, selector, { polling: 250 });
+/** Waits until the first (or the last) element of `selector` holds `text`. */
+const says = (page: Page, selector: string, text: string, last = false) =>
+  page.waitForFunction(
+    ([s, t, l]) => {
+      const all = document.querySelectorAll(s);
+      return (all[l ? all.length - 1 : 0]?.textContent ?? '').includes(t);
+    },
+    [selector, text, last] as const,
+    { polling: 250 },
+  );
+/** The element of `selector` whose text is `text`, among few. */
+const tap = (page: Page, selector: string, text: string) =>
+  page.evaluate(
+    ([selector, text]) => {
+      const all = [...document.querySelectorAll<HTMLElement>(selector)];
+      const hit = all.find((el) => el.textContent?.trim() === text || el.ariaLabel === text);
+      if (!hit) throw new Error(`no ${selector} "${text}"`);
+      hit.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }),
+      );
+      hit.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerId: 1 }));
+    },
+    [selector, text] as const,
+  );
 async function run(page: Page, n: number): Promise<Step[]> {
-  const app = page.locator('.app-frame');
   const steps: Step[] = [];
   steps.push(
     await step(page, 'search, then the device list', async () => {
-      await app.getByRole('button', { name: 'Search' }).click();
-      await app.getByRole('region', { name: 'OTHER DEVICES' }).waitFor({ timeout: 120_000 });
-      if (n > 0) await app.getByRole('button', { name: 'Speaker 0', exact: true }).waitFor();
+      await tap(page, '[data-route="/"] [role="button"]', 'Search');
+      await present(page, OTHERS);
+      if (n > 0) await says(page, `${MINE} li`, 'Speaker 0');
     }),
   );
-  const list = app.locator('[data-route="/device"] section').first().locator('..');
+  const list = `${DEVICE} section`;
+  const box = async (selector: string) =>
+    (await page.locator(selector).first().locator('..').boundingBox())!;
   if (n > 0) {
-    const box = (await list.boundingBox())!;
-    steps.push(await step(page, 'fling the device list', () => fling(page, box)));
+    const at = await box(list);
+    steps.push(await step(page, 'fling the device list', () => fling(page, at)));
     steps.push(
       await step(page, 'drag it to its end', async () => {
-        await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-        await app.getByRole('button', { name: `Speaker ${n - 1}`, exact: true }).waitFor();
+        await page.evaluate((s) => {
+          const scroller = document.querySelector(s)!.parentElement!;
+          scroller.scrollTop = scroller.scrollHeight;
+        }, list);
+        await says(page, `${MINE} li`, `Speaker ${n - 1}`, true);
       }),
     );
   }
   steps.push(
     await step(page, 'connect a new speaker', async () => {
-      const other = app.getByRole('region', { name: 'OTHER DEVICES' });
-      await other.getByRole('button', { name: 'OR4260', exact: true }).click();
-      await app.getByRole('img', { name: 'Speaker connected' }).waitFor({ timeout: 60_000 });
+      await tap(page, `${OTHERS} [role="button"]`, 'OR4260');
+      await present(page, '[aria-label="Speaker connected"]');
       await page.waitForTimeout(500);
-      const toast = app.getByText('not added to MY DEVICES');
-      return (await toast.count()) > 0 ? ((await toast.first().textContent()) ?? '') : 'no message';
+      return page.evaluate(
+        () => document.querySelector('[role="status"]')?.textContent ?? 'no message',
+      );
     }),
   );
   await page.waitForTimeout(5500); // "Enter" comes in 5 s after the list opened
-  await app.getByRole('button', { name: 'Enter' }).click();
-  await app.getByRole('button', { name: 'EQ', exact: true }).click();
-  await app.getByRole('button', { name: 'Load', exact: true }).waitFor();
+  await tap(page, `${DEVICE} [data-shown] [role="button"]`, 'Enter');
+  await present(page, '[data-route="/effect"] [aria-label="EQ"]');
+  await page.waitForTimeout(500);
+  await tap(page, '[data-route="/effect"] [role="button"]', 'EQ');
+  await present(page, '[data-route="/eq"]');
+  await page.waitForTimeout(500);
   steps.push(
     await step(page, 'Load: the saved curves', async () => {
-      await app.getByRole('button', { name: 'Load', exact: true }).click();
-      await app.getByRole('dialog', { name: 'Load Preset' }).waitFor();
-      if (n > 0) await app.getByText('Curve 0', { exact: true }).waitFor({ timeout: 120_000 });
+      await tap(page, '[data-route="/eq"] [role="button"]', 'Load');
+      await present(page, PRESETS);
+      if (n > 0) await says(page, '[role="dialog"] li', 'Curve 0');
     }),
   );
   if (n > 0) {
-    const rows = app.getByRole('dialog', { name: 'Load Preset' }).locator('ul').locator('..');
-    const box = (await rows.boundingBox())!;
-    steps.push(await step(page, 'fling the saved curves', () => fling(page, box)));
+    const rows = '[role="dialog"] ul';
+    const at = await box(rows);
+    steps.push(await step(page, 'fling the saved curves', () => fling(page, at)));
     steps.push(
       await step(page, 'drag them to their end', async () => {
-        await rows.evaluate((el) => (el.scrollTop = el.scrollHeight));
-        await app.getByText(`Curve ${n - 1}`, { exact: true }).waitFor({ timeout: 60_000 });
+        await page.evaluate((s) => {
+          const scroller = document.querySelector(s)!;
+          const box =
+            scroller.scrollHeight > scroller.clientHeight ? scroller : scroller.parentElement!;
+          box.scrollTop = box.scrollHeight;
+        }, rows);
+        await says(page, '[role="dialog"] li', `Curve ${n - 1}`, true);
       }),
     );
   }
-  await app.getByRole('button', { name: 'Cancel' }).click();
+  // The browser's back is the app's: it closes the saved curves.
+  await page.goBack();
+  await page.waitForTimeout(800);
   steps.push(
     await step(page, 'save one more curve', async () => {
-      await app.getByRole('button', { name: 'Save', exact: true }).click();
-      await app.getByRole('dialog').getByRole('textbox').fill('One more');
-      await app.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
-      const said = app.getByText('The curve was not saved');
+      await tap(page, '[data-route="/eq"] [role="button"]', 'Save');
+      await present(page, '[role="dialog"] input');
+      await page.fill('[role="dialog"] input', 'One more');
+      await tap(page, '[role="dialog"] [role="button"]', 'Save');
       try {
-        await said.waitFor({ timeout: 5000 });
-        return (await said.textContent()) ?? '';
+        await page.waitForFunction(
+          () =>
+            [...document.querySelectorAll('[role="dialog"]')].some((d) =>
+              (d.textContent ?? '').includes('The curve was not saved'),
+            ),
+          undefined,
+          { polling: 250, timeout: 5000 },
+        );
       } catch {
         return 'no message';
       }
+      return page.evaluate(
+        () =>
+          [...document.querySelectorAll('[role="dialog"]')]
+            .map((d) => d.textContent ?? '')
+            .find((t) => t.includes('The curve was not saved')) ?? '',
+      );
     }),
   );
   return steps;
@@ -166,7 +225,7 @@ try {
       page.setDefaultTimeout(300_000);
       const cdp = await context.newCDPSession(page);
       await page.goto(`${server.url}/?demo`);
-      await page.locator('.app-frame').getByRole('button', { name: 'Search' }).waitFor();
+      await present(page, '[data-route="/"] [role="button"]');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const steps = await run(page, n);
       console.log(
