@@ -1,6 +1,6 @@
 import type { BleDevice } from '../platform/BleCentral';
 import { StorageKeys, storage, type StoredText } from '../platform/storage';
-import { readJsonArray, SLICED_FROM } from '../utils/jsonSlices';
+import { mapInSlices, readJsonArray, SLICED_FROM } from '../utils/jsonSlices';
 import { log } from '../utils/logger';
 import { SerialQueue } from '../utils/SerialQueue';
 import { NAME_PREFIX } from './speakerFacts';
@@ -132,11 +132,15 @@ export async function readHistoryChecked(): Promise<readonly ReadEntry[] | null>
     log(`bleDeviceHistory is not a list, kept as it is: ${stored.text.slice(0, 80)}`);
   }
   if (stored.kind !== 'list') return [];
-  // Copies of the stored items, so that an edit of the list read for it never reaches this one.
-  const entries: readonly ReadEntry[] = stored.list.filter(isEntry).map(({ name, mac }) => ({
-    name,
-    mac,
-  }));
+  // Copies of the stored items, so that an edit of the list read for it never reaches this one;
+  // a long list is copied in slices, as it was read.
+  const copy = (item: unknown): ReadEntry | null =>
+    isEntry(item) ? { name: item.name, mac: item.mac } : null;
+  const copied =
+    stored.text.length >= SLICED_FROM
+      ? await mapInSlices(stored.list, copy)
+      : stored.list.map(copy);
+  const entries: readonly ReadEntry[] = copied.filter((entry) => entry !== null);
   lastRead = { text: stored.text, entries };
   return entries;
 }

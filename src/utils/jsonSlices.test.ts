@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { readJsonArray } from './jsonSlices';
+import { mapInSlices, readJsonArray } from './jsonSlices';
 
 describe('a JSON list read in slices', () => {
   it('reads any JSON array as JSON.parse does, each element with its own text', async () => {
@@ -56,5 +56,21 @@ describe('a JSON list read in slices', () => {
     );
     expect(read?.values).toEqual(list);
     expect(pauses).toBeGreaterThan(3);
+  });
+
+  it('maps a long list in order, in slices, each item once', async () => {
+    const items = Array.from({ length: 3000 }, (_, i) => i);
+    let clock = 0;
+    let pauses = 0;
+    const seen: number[] = [];
+    const mapped = await mapInSlices(
+      items,
+      (n, i) => (seen.push(i), n * 2),
+      () => Promise.resolve(void pauses++),
+      () => clock++,
+    );
+    expect(mapped).toEqual(items.map((n) => n * 2));
+    expect(seen).toEqual(items);
+    expect(pauses).toBeGreaterThan(0);
   });
 });

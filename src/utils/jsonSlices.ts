@@ -16,6 +16,28 @@ export interface ArrayRead {
 /** Lets the screen draw a frame and take a touch before the next slice. */
 export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * `each` of `items`, in order, with the screen let in between slices of about
+ * `SLICE_MS`: the elements of a long list read, each checked or copied.
+ */
+export async function mapInSlices<T, U>(
+  items: readonly T[],
+  each: (item: T, index: number) => U,
+  pause: () => Promise<void> = nextTask,
+  now: () => number = () => performance.now(),
+): Promise<U[]> {
+  const out = new Array<U>(items.length);
+  let sliceStart = now();
+  for (let i = 0; i < items.length; i++) {
+    if ((i & 0xff) === 0 && now() - sliceStart >= SLICE_MS) {
+      await pause();
+      sliceStart = now();
+    }
+    out[i] = each(items[i]!, i);
+  }
+  return out;
+}
+
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /**

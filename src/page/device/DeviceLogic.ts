@@ -5,7 +5,7 @@ import {
   removeFromHistory,
   renameInHistory,
   type HistoryEdit,
-  type HistoryEntry,
+  type ReadEntry,
 } from '../../ble/deviceHistory';
 import { showConfirmDialog, showInputDialog } from '../../components/dialog/dialogs';
 import { Controller } from '../../global/Controller';
@@ -41,7 +41,8 @@ export const DeviceTexts = {
 /** How long the page shows only the list before "Search" and "Enter" come in. */
 export const BUTTONS_DELAY_MS = 5000;
 
-function sameHistory(a: readonly HistoryEntry[], b: readonly HistoryEntry[]): boolean {
+function sameHistory(a: readonly ReadEntry[], b: readonly ReadEntry[]): boolean {
+  if (a === b) return true; // the same text read again: the very same list
   return a.length === b.length && a.every((e, i) => e.name === b[i]!.name && e.mac === b[i]!.mac);
 }
 
@@ -67,7 +68,7 @@ export class DeviceLogic extends Controller {
   loaded = false;
 
   private readonly _timers = new TimerBag();
-  private _history: readonly HistoryEntry[] = [];
+  private _history: readonly ReadEntry[] = [];
   /** Counts reads and writes, so that a read which started before a newer one or a write is dropped. */
   private _reads = 0;
   private _stopListening: (() => void) | null = null;
@@ -177,7 +178,7 @@ export class DeviceLogic extends Controller {
    * follows already shows it. Nothing written: the store may hold something
    * else than the list shows, so it is read again.
    */
-  private _wrote(history: HistoryEntry[] | null): void {
+  private _wrote(history: ReadEntry[] | null): void {
     if (this.isClosed) return;
     if (history === null) return void this._reload();
     this._reads++;

@@ -144,7 +144,8 @@ const Section = memo(function Section({ title, rows, logic, scroller }: SectionP
     return rows.map((row) => {
       const twin = seen.get(row.address) ?? 0;
       seen.set(row.address, twin + 1);
-      return `${row.address}#${twin}`;
+      // Most addresses are there once: only a twin needs a key of its own.
+      return twin === 0 ? row.address : `${row.address}\u0000${twin}`;
     });
   }, [rows]);
   if (rows.length === 0) return null;

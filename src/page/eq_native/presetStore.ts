@@ -1,6 +1,6 @@
 import { StringExt } from '../../ext/StringExt';
 import { StorageKeys, storage } from '../../platform/storage';
-import { readJsonArray, SLICED_FROM } from '../../utils/jsonSlices';
+import { mapInSlices, readJsonArray, SLICED_FROM } from '../../utils/jsonSlices';
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { log } from '../../utils/logger';
 import { SerialQueue } from '../../utils/SerialQueue';
@@ -153,10 +153,11 @@ export class PresetList {
   static async fromLongText(text: string): Promise<PresetList> {
     const read = await readJsonArray(text);
     if (!read) return PresetList.fromText(text);
-    return new PresetList(
-      read.texts.map((item, i) => ({ text: item, preset: presetIn(read.values[i]) })),
-      false,
-    );
+    const items = await mapInSlices(read.texts, (item, i) => ({
+      text: item,
+      preset: presetIn(read.values[i]),
+    }));
+    return new PresetList(items, false);
   }
 
   /** How many items the stored text holds, curves or not: what the cap counts. */
