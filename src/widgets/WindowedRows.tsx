@@ -94,8 +94,11 @@ export function WindowedRows<T>({
     const box = scroller.current;
     const ul = list.current;
     if (!box || !ul) return;
-    let place = placeOf(ul, box, rowHeight, gap);
+    // Measured once the layout is done (the observer's first report comes then), never forced
+    // in the middle of it; until then the first rows are drawn, as a list opens at its top.
+    let place: Place | null = null;
     const show = () => {
+      if (!place) return;
       const next = windowOf(place, box.scrollTop, count);
       setWindow((was) => (sameWindow(was, next) ? was : next));
     };
@@ -104,7 +107,6 @@ export function WindowedRows<T>({
       place = placeOf(ul, box, rowHeight, gap);
       show();
     };
-    show();
     box.addEventListener('scroll', show, { passive: true });
     // What sits above the list in the same box moves it: every child of the box is watched.
     const sizes = new ResizeObserver(update);

@@ -18,6 +18,7 @@ import {
   keepSection,
   myDeviceRows,
   otherDeviceRows,
+  withConnected,
   type DeviceRow,
   type DeviceSections,
 } from './deviceList';
@@ -72,8 +73,18 @@ export class DeviceLogic extends Controller {
   /** Counts reads and writes, so that a read which started before a newer one or a write is dropped. */
   private _reads = 0;
   private _stopListening: (() => void) | null = null;
+  /**
+   * The remembered speakers' rows in stored order, none marked connected:
+   * made again only when the history changes, so that a connection or a scan
+   * event costs no more with thousands of them than with a few.
+   */
+  private _base: {
+    readonly history: readonly ReadEntry[];
+    readonly rows: readonly DeviceRow[];
+    readonly known: ReadonlySet<string>;
+  } | null = null;
   // What the sections were last built from: a scan event rebuilds only "OTHER DEVICES".
-  private _mine: { history: unknown; address: string; known: ReadonlySet<string> } | null = null;
+  private _mine: { base: unknown; address: string; rows: readonly DeviceRow[] } | null = null;
   private _others: { known: unknown; address: string; found: unknown } | null = null;
   private _sections: DeviceSections = { myDevices: [], otherDevices: [] };
 
@@ -98,21 +109,27 @@ export class DeviceLogic extends Controller {
   get list(): DeviceSections {
     const ble = Ble.to;
     const address = ble.device?.deviceId ?? '';
-    let { myDevices, otherDevices } = this._sections;
-    let mine = this._mine;
-    if (mine?.history !== this._history || mine.address !== address) {
+    let { otherDevices } = this._sections;
+    let base = this._base;
+    if (base?.history !== this._history) {
+      // Rows that show the same as before stay the same objects, and are not redrawn.
+      const rows = keepSection(base?.rows ?? [], myDeviceRows(this._history, ''));
       const known = new Set(this._history.map((entry) => entry.mac));
-      mine = this._mine = { history: this._history, address, known };
-      myDevices = keepSection(myDevices, myDeviceRows(this._history, address));
+      base = this._base = { history: this._history, rows, known };
     }
+    let mine = this._mine;
+    if (mine?.base !== base || mine.address !== address) {
+      mine = this._mine = { base, address, rows: withConnected(base.rows, address) };
+    }
+    const myDevices = mine.rows;
     const others = this._others;
     if (
-      others?.known !== mine.known ||
+      others?.known !== base.known ||
       others.address !== address ||
       others.found !== ble.devices
     ) {
-      this._others = { known: mine.known, address, found: ble.devices };
-      otherDevices = keepSection(otherDevices, otherDeviceRows(mine.known, address, ble.devices));
+      this._others = { known: base.known, address, found: ble.devices };
+      otherDevices = keepSection(otherDevices, otherDeviceRows(base.known, address, ble.devices));
     }
     if (myDevices !== this._sections.myDevices || otherDevices !== this._sections.otherDevices) {
       this._sections = { myDevices, otherDevices };

@@ -72,6 +72,21 @@ export function myDeviceRows(
   return entries.map((entry) => row(entry.name, entry.mac, isConnected(entry.mac), null));
 }
 
+/**
+ * The rows of "MY DEVICES" as `myDeviceRows` makes them for `address`, from
+ * its rows for no address: the speaker's rows marked connected, the first of
+ * them moved to the front. Every other row is the very same object.
+ */
+export function withConnected(rows: readonly DeviceRow[], address: string): readonly DeviceRow[] {
+  if (address === '') return rows;
+  const first = rows.findIndex((row) => row.address === address);
+  if (first < 0) return rows;
+  const marked = rows.map((row) => (row.address === address ? { ...row, connected: true } : row));
+  const [current] = marked.splice(first, 1);
+  marked.unshift(current!);
+  return marked;
+}
+
 /** "OTHER DEVICES": the scan results whose address is not among `known`, in the order found. */
 export function otherDeviceRows(
   known: ReadonlySet<string>,
@@ -121,6 +136,7 @@ export function keepSection(
   previous: readonly DeviceRow[],
   next: readonly DeviceRow[],
 ): readonly DeviceRow[] {
+  if (previous.length === 0) return next;
   // The earlier rows not taken yet, by address (a foreign history may hold an address twice).
   const unused = new Map<string, DeviceRow[]>();
   for (const row of previous) {
@@ -130,9 +146,9 @@ export function keepSection(
   }
   let changed = previous.length !== next.length;
   const rows = next.map((row, i) => {
-    const earlier = unused.get(row.address) ?? [];
-    const at = earlier.findIndex((r) => sameRow(r, row));
-    const kept = at >= 0 ? earlier.splice(at, 1)[0]! : row;
+    const earlier = unused.get(row.address);
+    const at = earlier ? earlier.findIndex((r) => sameRow(r, row)) : -1;
+    const kept = at >= 0 ? earlier!.splice(at, 1)[0]! : row;
     if (kept !== previous[i]) changed = true;
     return kept;
   });
