@@ -20,10 +20,13 @@ async function app(stored: [string, string][], wide = false) {
   await a.getByRole('button', { name: 'Search' }).waitFor();
   return { page, a, context };
 }
-const shot = (page: Page, name: string) => page.screenshot({ path: `${out}/${name}.png` });
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${out}/${name}.png` });
+};
 
 // 1. A long remembered list, windowed, and the cap told on connecting.
-{
+if (!process.env.SKIP1) {
   const history = JSON.stringify(Array.from({ length: 10000 }, (_, i) => ({ name: i === 3 ? 'Left\u202Eexe.txt\u0007 Bar\nTwo' : `Speaker ${i}`, mac: mac(i) })));
   const curves = `[${Array.from({ length: 600 }, (_, i) => `{"name":${JSON.stringify(i === 1 ? 'Live\u202etxt.exe' : i === 2 ? 'X'.repeat(60) : `Curve ${i}`)},"params":${params}}`).join(',')}]`;
   const { page, a } = await app([[KEY('bleDeviceHistory'), history], [KEY('eqList'), curves]]);
@@ -52,10 +55,12 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${out}/${nam
   await a.getByRole('button', { name: 'Overwrite XXXXXXXX', exact: false }).first().click();
   await page.clock.runFor(500);
   await shot(page, '5-overwrite-quotes-short');
-  await a.getByRole('button', { name: 'Cancel' }).first().click();
+  await page.locator('[data-kind="confirm"] [role="button"]', { hasText: 'Cancel' }).click();
   await page.clock.runFor(500);
-  await a.getByRole('button', { name: 'Cancel' }).click();
+  await page.waitForTimeout(500);
+  await page.goBack();
   await page.clock.runFor(500);
+  await page.waitForTimeout(500);
   await a.getByRole('button', { name: 'Save', exact: true }).click();
   await page.clock.runFor(500);
   await a.getByRole('dialog').getByRole('textbox').fill('One more');
@@ -76,7 +81,9 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${out}/${nam
   await a.getByRole('button', { name: 'EQ', exact: true }).click();
   await page.clock.runFor(1000);
   const card = console.getByRole('region', { name: 'Speaker DSPUSB_OR4260' });
+  await card.getByText('Faults', { exact: true }).click();
   await card.getByLabel('Fail next writes').fill('6');
+  await card.getByLabel('Fail next writes').press('Enter');
   await page.clock.runFor(100);
   await a.getByRole('button', { name: 'LOAD TO SPEAKER' }).click();
   await page.clock.runFor(1500);

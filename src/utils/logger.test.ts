@@ -80,6 +80,8 @@ describe('Logger', () => {
     for (let i = 0; i < 3; i++) {
       logger.logSentFrame(frame);
       logger.log('写入失败---  1');
+      // Read in between, as an open diagnostics page does: the next repeat still folds.
+      void logger.history.map((line) => line.text);
     }
     logger.log(() => 'made when read');
     logger.log(() => 'made when read');

@@ -33,6 +33,8 @@ type Content = string | (() => string) | readonly number[];
 
 export class LogLine {
   private _content: Content;
+  /** What it was given, kept for telling a repeat: the text, or the very frame (a line made when read, none). */
+  private readonly _given: string | readonly number[] | null;
 
   constructor(
     /** Counts every entry of the run, so that a reader can tell new ones from those it has. */
@@ -47,20 +49,25 @@ export class LogLine {
     readonly replaces: LogLine | null = null,
   ) {
     this._content = content;
+    this._given = typeof content === 'function' ? null : content;
   }
 
   /** The same content again: the same text, or the very same frame in the same direction. */
   repeatedBy(content: Content, direction: FrameDirection | null): boolean {
-    if (direction !== this.direction) return false;
-    if (typeof content === 'function') return false;
-    if (typeof content === 'string')
-      return typeof this._content === 'string' && content === this._content;
-    return content === this._content;
+    if (direction !== this.direction || this._given === null) return false;
+    return content === this._given;
   }
 
   /** This line logged once more, now. */
   again(seq: number, time: number): LogLine {
-    return new LogLine(seq, time, this._content, this.direction, this.repeats + 1, this);
+    return new LogLine(
+      seq,
+      time,
+      this._given ?? this._content,
+      this.direction,
+      this.repeats + 1,
+      this,
+    );
   }
 
   get text(): string {
