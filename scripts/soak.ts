@@ -28,6 +28,7 @@ interface Violation {
 interface Result {
   seed: number;
   slowStore: boolean;
+  failingStore: boolean;
   steps: number;
   actions: number;
   speakerActions: number;
@@ -150,7 +151,7 @@ function printEpisode(index: number, r: Result): void {
       ? `  VIOLATIONS ${countsText(r.violationCounts)}`
       : '  ok';
   console.log(
-    `episode ${String(index).padStart(3)}  seed ${String(r.seed).padStart(10)}${r.slowStore ? '  slow store' : '           '}` +
+    `episode ${String(index).padStart(3)}  seed ${String(r.seed).padStart(10)}${r.slowStore ? '  slow store' : '           '}${r.failingStore ? '  failing store' : '              '}` +
       `  actions ${r.actions}  speaker ${r.speakerActions}  faults ${r.faults}  checks ${r.checks}  compared ${r.comparisons}${v}`,
   );
   if (details) {
@@ -258,7 +259,7 @@ async function main(): Promise<void> {
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `\nsoak: ${results.length} episodes (${results.filter((l) => l.result.slowStore).length} with a slow store), ` +
+    `\nsoak: ${results.length} episodes (${results.filter((l) => l.result.slowStore).length} with a slow store, ${results.filter((l) => l.result.failingStore).length} with a failing one), ` +
       `${total('steps')} steps: ${total('actions')} user actions, ${total('speakerActions')} speaker actions, ` +
       `${total('faults')} faults, ${total('checks')} checks, ${total('comparisons')} settled comparisons; ${seconds} s`,
   );

@@ -1,3 +1,4 @@
+import type { WriteUnit } from '../ble/WriteQueue';
 import { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
 import { log } from '../utils/logger';
@@ -82,10 +83,13 @@ export class Orvane extends Controller {
     for (const band of this.globalState.params) this.dispatcher.sendEq(band);
   }
 
-  loadToSpeaker(): void {
-    this.dispatcher.sendEqDownLoad(7);
-    this.sendAllEqParams();
-    this.dispatcher.sendEqDownLoad(8);
+  /** The curve's download, between its marks, as one unit: whole, or said to have failed by its owner. */
+  loadToSpeaker(): WriteUnit {
+    return this.dispatcher.asOneUnit(() => {
+      this.dispatcher.sendEqDownLoad(7);
+      this.sendAllEqParams();
+      this.dispatcher.sendEqDownLoad(8);
+    });
   }
 
   /** Flat curve: every gain 0.0 and every Q 0.7; numbers and frequencies stay. */

@@ -1,4 +1,5 @@
 import { Ble } from '../ble/Ble';
+import type { WriteUnit } from '../ble/WriteQueue';
 import { BleDispatcher } from '../ble/BleDispatcher';
 import { u32FloatToBytes } from '../ble/bleParseHelper';
 import { LoadingUtil } from '../utils/LoadingUtil';
@@ -88,6 +89,11 @@ export class OrvaneBleDispatcher extends BleDispatcher {
 
   sendEqDownLoad(mark: number): void {
     this._write(Cmd.eqDownload, [mark]);
+  }
+
+  /** The commands `give` sends, written whole as one unit (a curve's download). */
+  asOneUnit(give: () => void): WriteUnit {
+    return Ble.to.writeUnit(give);
   }
 
   /** Channels 0 to 3 are volumes; channel 4 is the output delay, which has a command of its own. */

@@ -55,6 +55,8 @@ export class SimulatedCentral implements BleCentral {
   locationSettingsOpened = 0;
 
   private readonly _speakers = new Map<string, VirtualSpeaker>();
+  /** Other Bluetooth devices in range (phones, headphones): seen in a scan, never connected. */
+  private readonly _bystanders: { device: BleDevice; advertiseDelayMs: number }[] = [];
   private readonly _links = new Map<string, Link>();
   private readonly _attempts = new Map<string, Attempt>();
   private _scanTimers: ReturnType<typeof setTimeout>[] = [];
@@ -85,6 +87,15 @@ export class SimulatedCentral implements BleCentral {
 
   addSpeaker(speaker: VirtualSpeaker): void {
     this._speakers.set(speaker.address, speaker);
+  }
+
+  /** A device that is no speaker advertises in range from now on. */
+  addBystander(device: BleDevice, advertiseDelayMs = 200): void {
+    this._bystanders.push({ device, advertiseDelayMs });
+  }
+
+  get bystanders(): readonly BleDevice[] {
+    return this._bystanders.map((b) => b.device);
   }
 
   get speakers(): readonly VirtualSpeaker[] {
@@ -199,6 +210,9 @@ export class SimulatedCentral implements BleCentral {
       for (const speaker of this._speakers.values()) {
         this._scanTimers.push(setTimeout(() => this._seen(speaker), speaker.advertiseDelayMs));
       }
+      for (const { device, advertiseDelayMs } of this._bystanders) {
+        this._scanTimers.push(setTimeout(() => this._seenDevice(device), advertiseDelayMs));
+      }
       this._scanTimers.push(setTimeout(() => this._endScan(), timeoutMs));
     });
   }
@@ -214,6 +228,11 @@ export class SimulatedCentral implements BleCentral {
       ...this._results,
       { deviceId: speaker.address, name: speaker.name, rssi: speaker.rssi },
     ]);
+  }
+
+  private _seenDevice(device: BleDevice): void {
+    if (this._results.some((d) => d.deviceId === device.deviceId)) return;
+    this._resultStream.set([...this._results, { ...device }]);
   }
 
   private _endScan(notify = true): void {

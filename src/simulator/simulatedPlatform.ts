@@ -48,10 +48,10 @@ export class SimulatedNoise implements TestSignal {
  */
 export function simulatedAudio(
   central: SimulatedCentral,
-  sampleRate = 8000,
+  sampleRate = 4000,
 ): RoomAudio & { room: SimulatedRoomInput; noise: SimulatedNoise } {
-  // Blocks of a fifth of a second: a driver's block size does not change what is measured.
-  const room = new SimulatedRoomInput({ curve: playedCurve(central), sampleRate, blockMs: 200 });
+  // Blocks of half a second: a driver's block size does not change what is measured.
+  const room = new SimulatedRoomInput({ curve: playedCurve(central), sampleRate, blockMs: 500 });
   return { inputs: [room], noise: new SimulatedNoise(), room };
 }
 

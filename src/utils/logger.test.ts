@@ -71,4 +71,29 @@ describe('Logger', () => {
     expect(heard).toEqual(['received AA AF 03 01 04 61']);
     expect(logger.history).toEqual([]);
   });
+
+  it('folds a line that repeats one of the last few into one line with a count, at the newest place', () => {
+    const printed: string[] = [];
+    const logger = new Logger((t) => printed.push(t));
+    const frame = [0xaa, 0xaf, 0x09, 0x01, 0x01, 0x64];
+    logger.log('connected');
+    for (let i = 0; i < 3; i++) {
+      logger.logSentFrame(frame);
+      logger.log('写入失败---  1');
+      // Read in between, as an open diagnostics page does: the next repeat still folds.
+      void logger.history.map((line) => line.text);
+    }
+    logger.log(() => 'made when read');
+    logger.log(() => 'made when read');
+    const shown = logger.history.map((l) => `${l.text} ×${l.repeats}`);
+    expect(shown).toEqual([
+      'connected ×1',
+      'AA AF 09 01 01 64 ×3',
+      '写入失败---  1 ×3',
+      'made when read ×1',
+      'made when read ×1',
+    ]);
+    expect(logger.history[2]!.replaces?.repeats).toBe(2);
+    expect(printed).toEqual(['connected', '写入失败---  1', 'made when read', 'made when read']);
+  });
 });

@@ -4,12 +4,16 @@
  * `burst` lines per second so that a dragged slider cannot flood it, and a
  * count of what it held back is printed when the flood is over. A line given
  * as a function, and every frame, is formatted only when somebody reads it.
+ * A line that repeats one of the last few (a refused write tried again, and
+ * again) is folded into it: one line, moved to the newest place, with a count.
  */
 import { buildFrame } from '../ble/frame';
 
 type Sink = (text: string) => void;
 
 export const HISTORY = 500;
+/** How far back a repeated line is looked for: a retry logs a frame and its failure, with a line or two between. */
+const FOLD_WINDOW = 4;
 
 /** Sent: written to the speaker. Received: a checked frame the speaker notified. */
 export type FrameDirection = 'sent' | 'received';
@@ -29,6 +33,8 @@ type Content = string | (() => string) | readonly number[];
 
 export class LogLine {
   private _content: Content;
+  /** What it was given, kept for telling a repeat: the text, or the very frame (a line made when read, none). */
+  private readonly _given: string | readonly number[] | null;
 
   constructor(
     /** Counts every entry of the run, so that a reader can tell new ones from those it has. */
@@ -37,8 +43,31 @@ export class LogLine {
     content: Content,
     /** Set on frames; their text is the frame in hex. */
     readonly direction: FrameDirection | null = null,
+    /** How many times it was logged: more than one when repeats were folded into it. */
+    readonly repeats = 1,
+    /** The line it takes the place of, folded into it; readers drop that one. */
+    readonly replaces: LogLine | null = null,
   ) {
     this._content = content;
+    this._given = typeof content === 'function' ? null : content;
+  }
+
+  /** The same content again: the same text, or the very same frame in the same direction. */
+  repeatedBy(content: Content, direction: FrameDirection | null): boolean {
+    if (direction !== this.direction || this._given === null) return false;
+    return content === this._given;
+  }
+
+  /** This line logged once more, now. */
+  again(seq: number, time: number): LogLine {
+    return new LogLine(
+      seq,
+      time,
+      this._given ?? this._content,
+      this.direction,
+      this.repeats + 1,
+      this,
+    );
   }
 
   get text(): string {
@@ -78,9 +107,10 @@ export class Logger {
 
   log(line: string | (() => string)): void {
     if (!this._sink && this._listeners.size === 0 && !this.keepHistory) return;
-    const entry = new LogLine(++this._seq, this.now(), line);
+    const entry = this._entry(line, null);
     this._record(entry);
-    this._toSink(entry);
+    // A folded repeat has been printed once already.
+    if (entry.replaces === null) this._toSink(entry);
   }
 
   /**
@@ -89,13 +119,13 @@ export class Logger {
    */
   logSentFrame(frame: readonly number[]): void {
     if (this._listeners.size === 0 && !this.keepHistory) return;
-    this._record(new LogLine(++this._seq, this.now(), frame, 'sent'));
+    this._record(this._entry(frame, 'sent'));
   }
 
   /** The body ([id, N, payload…]) of a checked frame from the speaker; shown as the whole frame. */
   logReceivedBody(body: readonly number[]): void {
     if (this._listeners.size === 0 && !this.keepHistory) return;
-    this._record(new LogLine(++this._seq, this.now(), body, 'received'));
+    this._record(this._entry(body, 'received'));
   }
 
   /** The last 500 entries, oldest first. */
@@ -123,6 +153,24 @@ export class Logger {
 
   setSink(sink: Sink | null): void {
     this._sink = sink;
+  }
+
+  /** A new line, or a repeat of one of the last few folded into a line that takes its place. */
+  private _entry(content: Content, direction: FrameDirection | null): LogLine {
+    const seq = ++this._seq;
+    const time = this.now();
+    for (let back = 1; back <= Math.min(FOLD_WINDOW, this._count); back++) {
+      const at = (this._start + this._count - back) % HISTORY;
+      const earlier = this._ring[at]!;
+      if (!earlier.repeatedBy(content, direction)) continue;
+      // The earlier line leaves the ring; the folded one is appended as the newest.
+      for (let i = this._count - back; i < this._count - 1; i++) {
+        this._ring[(this._start + i) % HISTORY] = this._ring[(this._start + i + 1) % HISTORY];
+      }
+      this._count--;
+      return earlier.again(seq, time);
+    }
+    return new LogLine(seq, time, content, direction);
   }
 
   private _record(entry: LogLine): void {

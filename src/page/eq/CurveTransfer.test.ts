@@ -8,8 +8,8 @@ import { setStoreForTests } from '../../platform/storage';
 import { Navigator } from '../../routes/Navigator';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { curveFileText } from '../eq_native/curveFile';
-import { savePreset } from '../eq_native/presetStore';
-import { CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
+import { MAX_SAVED_CURVES, savePreset } from '../eq_native/presetStore';
+import { CurveFileTexts, CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
 
 /** A page that draws nothing: these tests read the navigator's model. */
 const Blank = () => null;
@@ -144,6 +144,20 @@ describe('importing', () => {
     await new CurveTransfer(() => p).import();
     expect(said()).toContain(why);
     expect(said()).toContain('Nothing was imported.');
+    expect(store.values.get('eqList')).toBe(before);
+  });
+
+  it('refuses a file whose curves would take the saved ones past the cap, saying so, and changes nothing', async () => {
+    for (let i = 0; i < MAX_SAVED_CURVES - 1; i++) await savePreset(`Kept ${i}`, curve(0));
+    const before = store.values.get('eqList');
+    const text = curveFileText([
+      { name: 'Hall', params: curve(2) },
+      { name: 'Club', params: curve(-4) },
+    ]);
+    const { p } = platform('web', picked(text));
+    await new CurveTransfer(() => p).import();
+    expect(said()).toBe(`${CurveFileTexts.notStoredFull(2)} Nothing was imported.`);
+    expect(said()).toContain(`more than ${MAX_SAVED_CURVES}`);
     expect(store.values.get('eqList')).toBe(before);
   });
 

@@ -16,12 +16,12 @@ import { showToast } from '../../utils/toast';
 import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
 import { openPresetList } from '../eq_native/openPresetList';
+import type { SaveResult } from '../eq_native/presetStore';
 import { GAIN_RANGE, Q_RANGE, typedValue, type BandRange } from './bandValues';
 import { CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
 import { copyCurve, EqSession, type BandChange } from './EqSession';
 import { askExportChoice } from './exportChoice';
 import { saveCurveAs } from './saveCurve';
-import { FrameDelivery } from './FrameDelivery';
 
 export const EqTexts = {
   title: 'MASTER EQ',
@@ -56,14 +56,14 @@ export const HANDLE_REACH = 28;
 /** How long a refused typed value's message stays. */
 const TYPED_MESSAGE_MS = 4000;
 
-/** The download mark 7, the seven bands, the download mark 8. */
-const LOAD_FRAMES = 9;
 /** The overlay's second; the message never comes sooner. */
 const LOAD_MESSAGE_MS = 1000;
-/** A frame still waiting its turn after the second is looked at again this often… */
+/** A download still under way after the second is looked at again this often… */
 const LOAD_RECHECK_MS = 100;
-/** …until this long after the tap, when a curve still not written counts as not arrived. */
-const LOAD_GIVE_UP_MS = 10_000;
+/** …until this long after the tap, when what has not gone is withdrawn and the curve counts as not arrived… */
+export const LOAD_GIVE_UP_MS = 10_000;
+/** …once the write then on the air has ended, or at the latest this much later. */
+const LOAD_LAST_WRITE_MS = 5000;
 
 /** The equaliser screen: the band being edited, and the edits sent band by band. */
 export class EqLogic extends Controller {
@@ -295,30 +295,26 @@ export class EqLogic extends Controller {
 
   /**
    * Loads the whole curve under the overlay, and after a second says whether
-   * it arrived: "Download successful" only when all nine frames were written
-   * while the speaker stayed connected. A frame still waiting its turn then is
-   * waited for. The timers are not the page's: the message follows even if
-   * the user has left meanwhile; the app's closing ends them unheard.
+   * it arrived: "Download successful" only when the download went whole, its
+   * bands between its marks, while the speaker stayed connected. A download
+   * still under way then is waited for; one that has not gone after
+   * `LOAD_GIVE_UP_MS` is withdrawn, so that no part of it goes later. The
+   * timers are not the page's: the message follows even if the user has left
+   * meanwhile; the app's closing ends them unheard.
    */
   loadToSpeaker(): void {
     if (!this.reach.canSend()) return;
     const ble = Ble.to;
-    const before = new Set(ble.writeQueue);
-    this._manager.loadToSpeaker();
-    const ours = ble.writeQueue.filter((frame) => !before.has(frame));
-    const delivery = new FrameDelivery(ours, LOAD_FRAMES, () => ble.writeQueue);
+    const unit = this._manager.loadToSpeaker();
     LoadingUtil.show();
     const check = (waited: number) => {
-      if (ble.isClosed) {
-        delivery.stop();
-        return;
-      }
-      const outcome = delivery.outcome;
-      if (outcome === 'pending' && waited < LOAD_GIVE_UP_MS) {
+      if (ble.isClosed) return;
+      if (unit.outcome === 'pending' && waited >= LOAD_GIVE_UP_MS) unit.withdraw();
+      const outcome = unit.outcome;
+      if (outcome === 'pending' && waited < LOAD_GIVE_UP_MS + LOAD_LAST_WRITE_MS) {
         setTimeout(() => check(waited + LOAD_RECHECK_MS), LOAD_RECHECK_MS);
         return;
       }
-      delivery.stop();
       void LoadingUtil.dismiss();
       const message = outcome === 'written' ? EqTexts.downloaded : EqTexts.notDownloaded;
       void showInfoDialog(EqTexts.ok, message, '');
@@ -327,7 +323,7 @@ export class EqLogic extends Controller {
   }
 
   /** Keeps the current curve under a name, as it stands when the name is given. */
-  save(): Promise<void> {
+  save(): Promise<SaveResult> {
     return saveCurveAs(EqTexts.save, () => this.params);
   }
 

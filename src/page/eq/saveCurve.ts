@@ -1,7 +1,7 @@
 import { showInputDialog } from '../../components/dialog/dialogs';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { EqNativeTexts } from '../eq_native/EqNativeLogic';
-import { savePreset } from '../eq_native/presetStore';
+import { savePreset, type SaveResult } from '../eq_native/presetStore';
 import type { Curve } from './EqSession';
 
 /**
@@ -9,13 +9,17 @@ import type { Curve } from './EqSession';
  * answered under it; an empty name or a cancel keeps nothing. A save that
  * could not be made says so, as nothing else would.
  */
-export async function saveCurveAs(title: string, curve: () => Curve): Promise<void> {
+export async function saveCurveAs(title: string, curve: () => Curve): Promise<SaveResult> {
   const name = (await showInputDialog(title)) ?? '';
-  if (name === '') return;
+  if (name === '') return 'nothing';
   const result = await savePreset(name, curve());
-  if (result === 'notRead' || result === 'notWritten') {
-    const message =
-      result === 'notRead' ? EqNativeTexts.notSavedUnread : EqNativeTexts.notSavedUnwritten;
-    void showInfoDialog(EqNativeTexts.ok, message, '');
-  }
+  const message = {
+    notRead: EqNativeTexts.notSavedUnread,
+    notWritten: EqNativeTexts.notSavedUnwritten,
+    full: EqNativeTexts.notSavedFull,
+    saved: null,
+    nothing: null,
+  }[result];
+  if (message) void showInfoDialog(EqNativeTexts.ok, message, '');
+  return result;
 }

@@ -273,7 +273,7 @@ describe('the measurement screen', () => {
     await vi.advanceTimersByTimeAsync(1000);
     // The room heard far too loud for a moment: the input clips, and the screen says so.
     w.audio.room.gainDb = 30;
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(600);
     expect(w.logic.signal?.clipping).toBe(true);
     w.audio.room.gainDb = 0;
     await vi.advanceTimersByTimeAsync(MEASURE_SECONDS * 1000);

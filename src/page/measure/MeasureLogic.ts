@@ -15,6 +15,7 @@ import { log } from '../../utils/logger';
 import { showToast } from '../../utils/toast';
 import { SpeakerReach } from '../base/SpeakerReach';
 import { changedBands, copyCurve, EqSession } from '../eq/EqSession';
+import type { SaveResult } from '../eq_native/presetStore';
 import { saveCurveAs } from '../eq/saveCurve';
 import type { BandCurve } from './bandCurve';
 import type { BandFraction } from './octaveBands';
@@ -608,9 +609,9 @@ export class MeasureLogic extends Controller {
   }
 
   /** Keeps the proposed curve under a name. */
-  save(): Promise<void> {
+  save(): Promise<SaveResult> {
     const proposal = this.session.proposal;
-    if (!proposal) return Promise.resolve();
+    if (!proposal) return Promise.resolve('nothing');
     return saveCurveAs(MeasureTexts.save, () => proposal.bands);
   }
 
