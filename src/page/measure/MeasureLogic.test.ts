@@ -303,6 +303,7 @@ describe('the microphone correction file', () => {
     ['a curve file', '{"format":"orvane-eq-curves","curves":[]}', /no lines of frequency and dB/],
     ['a file of words', 'frequency gain\n100 loud\n', /Line 2 is not a frequency and a level/],
     ['frequencies that go back', '100 1\n50 2\n', /does not follow/],
+    ['a line that turns the message round', '100 \u202Eflesti\n', /"100 flesti"/],
   ])('refuses %s with its reason and keeps the correction it had', async (_, text, reason) => {
     const w = await onMeasure();
     w.pick('good.txt', '20 1\n20000 1\n');

@@ -1,4 +1,5 @@
 import type { MeasureLines } from '../../components/chart/MeasurePainter';
+import { StringExt } from '../../ext/StringExt';
 import { Controller } from '../../global/Controller';
 import type { EqBand } from '../../manager/eqBand';
 import { Ids } from '../../manager/Ids';
@@ -524,7 +525,7 @@ export class MeasureLogic extends Controller {
     try {
       text = await file.text();
     } catch (error) {
-      log(`measure: ${file.name} not read: ${String(error)}`);
+      log(`measure: ${StringExt.quoted(file.name)} not read: ${String(error)}`);
       return this._say(MeasureTexts.correctionUnread);
     }
     const k = kernels ?? (await loadMeasureKernels().catch(() => null));
@@ -532,13 +533,21 @@ export class MeasureLogic extends Controller {
     if (!k) return this._say(MeasureTexts.notLoaded);
     const read = k.parseMicCorrection(text);
     if (!read.ok) {
-      log(`measure: ${file.name} refused: ${read.reason}`);
-      return this._say(MeasureTexts.correctionRefused(read.reason));
+      // The reason quotes the file's line: a hostile one must not turn the message round.
+      const reason = StringExt.cleanName(read.reason);
+      log(`measure: ${StringExt.quoted(file.name)} refused: ${reason}`);
+      return this._say(MeasureTexts.correctionRefused(reason));
     }
-    this.session.correction = { fileName: file.name, correction: read.correction };
+    const fileName = StringExt.cleanName(file.name);
+    this.session.correction = { fileName, correction: read.correction };
     this._analyser?.setCorrection(read.correction);
     if (this._measuring && this._analyser) this._beginMeasure(this._analyser);
-    showToast(MeasureTexts.correctionLoaded(file.name, read.correction.frequencies.length));
+    showToast(
+      MeasureTexts.correctionLoaded(
+        StringExt.quoted(file.name),
+        read.correction.frequencies.length,
+      ),
+    );
     this._changed();
   }
 
