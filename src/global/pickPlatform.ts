@@ -8,6 +8,7 @@ import { isNativePlatform, nativePlatformName } from '../platform/capacitor/runt
 import type { Platform } from '../platform/Platform';
 import { createWebFileOpening } from '../platform/web/WebFileOpening';
 import { createWebReportSharing } from '../platform/web/WebReportSharing';
+import { createWebRoomAudio } from '../platform/web/WebRoomAudio';
 import { createWebSystemUi } from '../platform/web/WebSystemUi';
 import type { UpdateNotice } from '../utils/updateNotice';
 
@@ -71,7 +72,14 @@ function files(kind: 'native' | 'browser'): Pick<Platform, 'sharing' | 'opening'
   if (kind === 'native') {
     return { sharing: createCapacitorReportSharing(web), opening: createWebFileOpening(window) };
   }
-  return { sharing: web, opening: createWebFileOpening(window, '.json,application/json') };
+  return {
+    sharing: web,
+    opening: createWebFileOpening(window, {
+      curves: '.json,application/json',
+      // Makers ship them as .txt, .frd or .cal, and some as .csv.
+      micCorrection: '.txt,.frd,.cal,.csv,text/plain',
+    }),
+  };
 }
 
 const openPreferences = () => new PreferencesStore();
@@ -91,6 +99,8 @@ export async function createPlatform(
         openStore: openPreferences,
         systemUi: createCapacitorSystemUi(),
         ...files('native'),
+        // The web view's own microphone; it asks for the permission itself.
+        audio: createWebRoomAudio(window),
       };
     }
     case 'web':
@@ -105,10 +115,11 @@ export async function createPlatform(
         openStore: openPreferences,
         systemUi: createWebSystemUi(),
         ...files('browser'),
+        audio: createWebRoomAudio(window),
       };
     case 'demo': {
       // Loaded only for the demo, so the shipped app does not carry the virtual speakers.
-      const { createDemoCentral, demoStore } = await import('../simulator/demo');
+      const { createDemoCentral, demoAudio, demoStore } = await import('../simulator/demo');
       const central = createDemoCentral();
       return {
         name: 'demo',
@@ -118,6 +129,7 @@ export async function createPlatform(
         openStore: () => demoStore(openPreferences()),
         systemUi: createWebSystemUi(),
         ...files('browser'),
+        audio: demoAudio(central, createWebRoomAudio(window)),
       };
     }
   }

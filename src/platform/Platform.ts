@@ -2,6 +2,7 @@ import type { BleCentral, NativeChannel } from './BleCentral';
 import type { FileOpening } from './FileOpening';
 import type { KeyValueStore } from './KeyValueStore';
 import type { ReportSharing } from './ReportSharing';
+import type { RoomAudio } from './RoomAudio';
 import type { SystemUi } from './SystemUi';
 
 /** What the diagnostics report calls the platform the app runs on. */
@@ -23,6 +24,8 @@ export interface Platform {
   readonly systemUi?: SystemUi;
   /** Handing a file on: the diagnostics report, exported curves. */
   readonly sharing: ReportSharing;
-  /** Picking a curve file to import. */
+  /** Picking a curve file to import, or a microphone's correction. */
   readonly opening: FileOpening;
+  /** The room measurement's inputs and its test noise. */
+  readonly audio: RoomAudio;
 }
