@@ -1,6 +1,7 @@
-// Native shells (android/, ios/) around the web build in dist/. Read by the Capacitor CLI;
-// its fields are those of @capacitor/cli's CapacitorConfig.
-const config = {
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Native shells (android/, ios/) around the web build in dist/, read by the Capacitor CLI.
+const config: CapacitorConfig = {
   appId: 'com.orvane.professional',
   appName: 'ORVANE Professional',
   webDir: 'dist',

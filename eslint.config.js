@@ -2,19 +2,24 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { layerConfigs } from './scripts/eslintLayers.js';
+import { reactOnlyNames } from './scripts/reactOnlyNames.js';
 
 const capacitor = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Only src/platform/capacitor/ talks to Capacitor; go through a port in src/platform/.',
 };
-const react = {
-  group: ['react', 'react-dom', 'react-dom/*', 'react/*'],
-  message: 'Controllers hold behaviour only; React belongs to the views.',
-};
-const adapters = {
-  group: ['**/platform/capacitor/**', '**/simulator/**'],
-  message: 'Views reach the platform through controllers and ports, never an adapter.',
-};
+
+// React's names that Preact's compatible runtime lacks: they type-check against React's
+// types and would fail only in the build.
+const PREACT_LACKS = "React has it, Preact's compatible runtime (src/react.ts) does not.";
+const reactOnly = Object.entries(reactOnlyNames)
+  .filter(([, importNames]) => importNames.length > 0)
+  .map(([name, importNames]) => ({ name, importNames, message: PREACT_LACKS }));
+const reactOnlyMembers = reactOnlyNames.react.map((name) => ({
+  selector: `MemberExpression[object.name='React'][property.name='${name}']`,
+  message: PREACT_LACKS,
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**'] },
@@ -30,34 +35,19 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { patterns: [capacitor] }],
+      'no-restricted-imports': ['error', { patterns: [capacitor], paths: reactOnly }],
+      'no-restricted-syntax': ['error', ...reactOnlyMembers],
     },
   },
   {
-    files: ['src/platform/capacitor/**'],
+    // The adapters, and the native shells' settings that the Capacitor CLI reads.
+    files: ['src/platform/capacitor/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // The layers: the view runtime only in views, no view from a .ts module, adapters only at the root.
+  ...layerConfigs,
   {
-    files: [
-      'src/manager/**',
-      'src/ble/**',
-      'src/global/**',
-      'src/platform/**/*.ts',
-      'src/routes/Navigator.ts',
-      'src/routes/RouteUtil.ts',
-      'src/utils/**/*.ts',
-      'src/page/**/*Logic.ts',
-      'src/simulator/**/*.ts',
-    ],
-    ignores: ['src/platform/capacitor/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, react] }] },
-  },
-  {
-    files: ['src/page/**/*.tsx', 'src/components/**', 'src/widgets/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, adapters] }] },
-  },
-  {
-    files: ['**/*.js'],
+    files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

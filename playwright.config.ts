@@ -1,27 +1,26 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
+import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
-const results = process.env.CI_RESULTS;
+/** "4" is a count of workers, "25%" a share of the cores; Playwright takes a count only as a number. */
+function workerSetting(value: string | undefined): number | string {
+  if (value === undefined || value === '') return '50%';
+  return /^\d+$/.test(value) ? Number(value) : value;
+}
 
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-/** The built app, served for the journeys; a setting lets two checkouts test side by side. */
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
-/** The bench page of the Web Bluetooth tests, built and served apart from the app. */
-const WEBBLE_PORT = Number(process.env.E2E_WEBBLE_PORT ?? 4174);
-
+/**
+ * The builds are made once (e2e/globalSetup.ts) and every worker serves them on free
+ * ports of its own (e2e/fixtures.ts): no server is shared, reused or left behind.
+ * Tests run side by side (a file that must keep its order says so); E2E_WORKERS sets how many
+ * at once (a number, or a share of the cores such as "25%").
+ */
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  fullyParallel: false,
-  workers: 1,
+  globalSetup: './e2e/globalSetup.ts',
+  fullyParallel: true,
+  workers: workerSetting(process.env.E2E_WORKERS),
   timeout: 30_000,
-  reporter: results ? [['list'], ['json', { outputFile: `${results}/e2e.json` }]] : [['list']],
+  reporter: [['list']],
   use: {
     viewport: { width: 375, height: 667 },
   },
@@ -30,7 +29,6 @@ export default defineConfig({
       name: 'app',
       testIgnore: 'webble/**',
       use: {
-        baseURL: `http://127.0.0.1:${APP_PORT}`,
         launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
       },
     },
@@ -39,28 +37,12 @@ export default defineConfig({
       name: 'webble',
       testMatch: 'webble/**/*.spec.ts',
       use: {
-        baseURL: `http://127.0.0.1:${WEBBLE_PORT}`,
         launchOptions: {
           executablePath: chromiumPath(),
           // Not --enable-features: Playwright passes its own list, and the last switch wins.
           args: [...chromiumArgs, '--enable-blink-features=WebBluetooth'],
         },
       },
-    },
-  ],
-  webServer: [
-    {
-      command:
-        `npx vite build --logLevel error && npx vite preview --port ${APP_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
-      url: `http://127.0.0.1:${APP_PORT}`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 120_000,
-    },
-    {
-      command: `npx vite build --config e2e/webble/vite.config.ts --logLevel error && npx vite preview --config e2e/webble/vite.config.ts --port ${WEBBLE_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
-      url: `http://127.0.0.1:${WEBBLE_PORT}`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 120_000,
     },
   ],
 });

@@ -5,8 +5,6 @@ import { chromiumPath } from './e2e/chromium.ts';
 import { offlineWorker } from './scripts/offlineWorker.ts';
 import { reactOnPreact } from './vite.react.ts';
 
-const results = process.env.CI_RESULTS;
-
 /**
  * The built app's Content-Security-Policy: no inline script and no eval; only
  * the app's own files. The dev server is left without it, since it injects
@@ -40,6 +38,17 @@ const contentSecurityPolicy: Plugin = {
 const browserTests = 'src/**/*.browser.test.{ts,tsx}';
 
 /**
+ * Where the built app is served from: the host's root by default, or the path that
+ * BASE names (`BASE=/orvane/ npm run build` for https://example.com/orvane/). The page's
+ * files, the service worker and its scope, and the manifest all follow it.
+ */
+function basePath(): string {
+  const base = process.env.BASE?.trim();
+  if (!base) return '/';
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/**
  * The browser tests' launch options. Chromium is looked up only when the provider
  * starts a browser, so loading this config (npm start, npm run build) needs none.
  */
@@ -52,7 +61,8 @@ const browserLaunch = {
 
 export default defineConfig({
   ...reactOnPreact,
-  plugins: [contentSecurityPolicy, offlineWorker()],
+  base: basePath(),
+  plugins: [...reactOnPreact.plugins, contentSecurityPolicy, offlineWorker()],
   build: {
     target: 'es2022',
     // Source maps would be served with the web app and copied into the phone projects.
@@ -66,14 +76,12 @@ export default defineConfig({
   },
   test: {
     restoreMocks: true,
-    reporters: results ? ['default', 'json'] : ['default'],
-    outputFile: results ? { json: `${results}/unit.json` } : undefined,
     projects: [
       {
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           exclude: [browserTests],
           environment: 'node',
           setupFiles: ['src/testSetup.ts'],

@@ -24,7 +24,7 @@ import {
   type BrowserContext,
   type CDPSession,
   type Page,
-} from 'playwright';
+} from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { StaticHost } from '../e2e/staticHost.ts';
 import { PROBE } from './app/probe.ts';

@@ -2,7 +2,7 @@
 // own (one device pixel per pixel, no controller behind the slider), in headless Chromium, with and
 // without 4x CPU throttling. Prints frames per second and the longest frame. What a user feels is
 // bench/app.ts.
-import type { Page } from 'playwright';
+import type { Page } from '@playwright/test';
 import { benchPage } from './pageBench.ts';
 
 /** Records the time of every display frame for `ms` while `during` runs. */

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { freePort, startPreview } from '../scripts/previewServer.ts';
+import { startPreview } from '../scripts/previewServer.ts';
 
 /**
- * Builds a benchmark page with its own Vite config, serves it, and hands `measure`
+ * Builds a benchmark page with its own Vite config, serves it on a free port, and hands `measure`
  * a fresh phone-sized page, once unthrottled and once at 4x CPU throttling.
  */
 export async function benchPage(
@@ -15,7 +15,7 @@ export async function benchPage(
   execFileSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'], {
     stdio: 'inherit',
   });
-  const server = await startPreview(await freePort(), config);
+  const server = await startPreview(config);
   try {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     for (const rate of [1, 4]) {

@@ -4,9 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright';
+import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { freePort, startPreview } from '../scripts/previewServer.ts';
+import { startPreview } from '../scripts/previewServer.ts';
 
 const RUNS = 9;
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -21,7 +21,7 @@ const initial = [
 const initialGzip = initial.reduce((sum, file) => sum + gzip(`dist/${file}`), 0);
 console.log(`initial JavaScript: ${kb(initialGzip)} KB gzip in ${initial.length} file(s)`);
 
-const server = await startPreview(await freePort());
+const server = await startPreview();
 
 /** A fresh phone-sized page of the shipped web app (Web Bluetooth on, so not the demo). */
 async function openApp(browser: Browser, rate: number) {

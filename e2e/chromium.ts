@@ -9,7 +9,21 @@ const KNOWN_PLACES = [
   'C:\\Program Files (x86)\\Google\\Chrome\\Application\\chrome.exe',
 ];
 
+/** The switches every journey's Chromium starts with: nothing fetched or synced behind the tests. */
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** Why the browser tests did not run, and how to get them running, in one line. */
+export const NO_CHROMIUM_SHORT =
+  'No Chromium was found: install one (Debian or Ubuntu: `apt-get install -y chromium`; ' +
+  'macOS: `brew install --cask chromium`; or Google Chrome) or set CHROME_PATH to its ' +
+  'executable. `npm run test:unit` runs the Node tests alone.';
 
 export const NO_CHROMIUM =
   'No Chromium found for the browser tests. Install one (Debian or Ubuntu: ' +

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { drag, onMainControl, route } from './demoApp';
 
 const UNREACHABLE = 'The speaker is not connected. Tap "Reconnect" to connect it again.';

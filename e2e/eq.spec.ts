@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { drag, onMainControl } from './demoApp';
 
 /** A connected speaker and its equaliser screen, reached as a person would. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 /** Each screen, with the name its title gives it. */
 const SCREENS = [

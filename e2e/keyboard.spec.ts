@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus; a keyboard user's way there. */
 async function tabTo(page: Page, target: Locator, { back = false } = {}) {

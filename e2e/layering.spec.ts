@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 // Two remembered speakers: their rows are what used to paint above dialogs and the next page.
 const HISTORY = JSON.stringify([

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { onMainControl } from './demoApp';
 
 /** A connected OR4260 and its main control screen, with the speaker's own panel at hand. */

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { onMainControl, route } from './demoApp';
 
 /** The finger's step and the display's frame: 60 steps a second. */

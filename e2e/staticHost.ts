@@ -1,7 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -13,6 +13,9 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /** The headers the README asks a host to send with the built app. */
@@ -22,9 +25,10 @@ export const HOST_POLICY =
   "object-src 'none'; base-uri 'self'; form-action 'none'; frame-ancestors 'none'";
 
 /**
- * A static host for a built app, as a deploy would put it on one: the
- * directory it serves can be swapped (a new deploy) and the host stopped (the
- * network gone, for the page and its service worker alike).
+ * A static host for a built app, as a deploy would put it on one: on a port of its
+ * own, at the host's root or under a path (`base`, "/orvane/"), with nothing
+ * answered outside it. The directory it serves can be swapped (a new deploy) and
+ * the host stopped (the network gone, for the page and its service worker alike).
  */
 export class StaticHost {
   private constructor(
@@ -32,16 +36,34 @@ export class StaticHost {
     public root: string,
   ) {}
 
-  static async start(root: string): Promise<StaticHost> {
+  static async start(root: string, { base = '/' } = {}): Promise<StaticHost> {
     let host: StaticHost | null = null;
     const server = createServer((request, response) => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
-      const file = normalize(join(host!.root, path === '/' ? 'index.html' : path));
-      if (!file.startsWith(host!.root) || !existsSync(file) || !statSync(file).isFile()) {
+      const notFound = () =>
         response.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+      let path: string;
+      try {
+        path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
+      } catch {
+        notFound();
         return;
       }
-      const hashed = path.startsWith('/assets/');
+      if (`${path}/` === base) {
+        response.writeHead(301, { Location: base }).end();
+        return;
+      }
+      if (!path.startsWith(base)) {
+        notFound();
+        return;
+      }
+      const inside = path.slice(base.length);
+      const dir = normalize(host!.root + sep);
+      const file = normalize(join(dir, inside === '' ? 'index.html' : inside));
+      if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
+        notFound();
+        return;
+      }
+      const hashed = inside.startsWith('assets/');
       response.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Content-Security-Policy': HOST_POLICY,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('the installable web app', () => {
   test('loads under its Content-Security-Policy with no console error, and installs its worker', async ({

@@ -8,8 +8,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ANDROID_RES = join(ROOT, 'android/app/src/main/res');
@@ -65,54 +65,14 @@ function canvas(width: number, height: number, content: string): string {
 
 // ---------- PNG output ----------
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** An 8-bit RGB PNG (no alpha) from opaque RGBA pixels. */
-function rgbPng(width: number, height: number, rgba: Buffer): Buffer {
-  const rows = Buffer.alloc(height * (1 + width * 3));
-  for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 3); // filter byte 0: none
-    for (let x = 0; x < width; x++) {
-      const from = (y * width + x) * 4;
-      if (rgba[from + 3] !== 255) throw new Error('an opaque image has a transparent pixel');
-      rgba.copy(rows, row + 1 + x * 3, from, from + 3);
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-function render(svg: string, opaque: boolean): Buffer {
+/** The PNG of `svg`; an opaque one as 8-bit RGB, with no alpha channel at all. */
+async function render(svg: string, opaque: boolean): Promise<Buffer> {
   const image = new Resvg(svg, { font: { loadSystemFonts: false } }).render();
-  return opaque ? rgbPng(image.width, image.height, Buffer.from(image.pixels)) : image.asPng();
+  if (!opaque) return image.asPng();
+  const { width, height } = image;
+  const pixels = sharp(Buffer.from(image.pixels), { raw: { width, height, channels: 4 } });
+  if (!(await pixels.stats()).isOpaque) throw new Error('an opaque image has a transparent pixel');
+  return pixels.removeAlpha().png({ compressionLevel: 9 }).toBuffer();
 }
 
 const written: string[] = [];
@@ -164,12 +124,18 @@ const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as con
 
 for (const [density, scale] of Object.entries(DENSITIES)) {
   const dir = join(ANDROID_RES, `mipmap-${density}`);
-  write(join(dir, 'ic_launcher.png'), render(roundedIcon(48 * scale), false));
-  write(join(dir, 'ic_launcher_round.png'), render(roundIcon(48 * scale), false));
-  write(join(dir, 'ic_launcher_foreground.png'), render(adaptiveForeground(108 * scale), false));
+  write(join(dir, 'ic_launcher.png'), await render(roundedIcon(48 * scale), false));
+  write(join(dir, 'ic_launcher_round.png'), await render(roundIcon(48 * scale), false));
+  write(
+    join(dir, 'ic_launcher_foreground.png'),
+    await render(adaptiveForeground(108 * scale), false),
+  );
 }
 
-write(join(IOS_ASSETS, 'AppIcon.appiconset/AppIcon-512@2x.png'), render(squareIcon(1024), true));
+write(
+  join(IOS_ASSETS, 'AppIcon.appiconset/AppIcon-512@2x.png'),
+  await render(squareIcon(1024), true),
+);
 
 // ---------- launch screens ----------
 
@@ -198,12 +164,15 @@ const ANDROID_SPLASH: Record<string, [number, number]> = {
   'drawable-land-xxxhdpi': [1920, 1280],
 };
 for (const [folder, [w, h]] of Object.entries(ANDROID_SPLASH)) {
-  write(join(ANDROID_RES, folder, 'splash.png'), render(splash(w, h, Math.min(w, h) * 0.5), true));
+  write(
+    join(ANDROID_RES, folder, 'splash.png'),
+    await render(splash(w, h, Math.min(w, h) * 0.5), true),
+  );
 }
 
 // iOS fills the screen with the square image (aspect fill), so a phone in portrait shows
 // only its middle ~45%; the wordmark is sized to sit well inside that.
-const iosSplash = render(splash(2732, 2732, 2732 * 0.25), true);
+const iosSplash = await render(splash(2732, 2732, 2732 * 0.25), true);
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   write(join(IOS_ASSETS, 'Splash.imageset', name), iosSplash);
 }

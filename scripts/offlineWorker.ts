@@ -7,7 +7,7 @@ import type { PluginOption } from 'vite';
  * its content's revision, so one visit is enough to open offline, a deploy
  * replaces exactly what changed, and the caches of older builds are removed.
  * The worker never takes over by itself: the app decides when a new version
- * starts (src/platform/appUpdates.ts).
+ * starts (src/platform/web/appUpdates.ts).
  */
 export function offlineWorker(): PluginOption {
   return VitePWA({

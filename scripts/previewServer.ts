@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { onFreePort } from './freePort.ts';
 
 export interface PreviewServer {
   readonly url: string;
@@ -7,39 +7,30 @@ export interface PreviewServer {
 }
 
 /**
- * A port nobody listens on now, from the system: other checkouts on this machine may be
- * serving on the usual ones.
+ * Serves a build with `vite preview` (optionally of another Vite config) on a free port,
+ * or on `port` when one is asked for, and waits until it answers.
  */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
+export function startPreview(config?: string, port?: number): Promise<PreviewServer> {
+  return port === undefined ? onFreePort((free) => serve(free, config)) : serve(port, config);
 }
 
-/**
- * Serves a build with `vite preview` (optionally of another Vite config) and
- * waits until it answers. Avoid ports the fetch standard blocks (4190 is one).
- */
-export async function startPreview(port: number, config?: string): Promise<PreviewServer> {
+async function serve(port: number, config?: string): Promise<PreviewServer> {
   const args = ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'];
   // Vite allows one preview per project unless told otherwise; the test servers may be up too.
   args.push('--bypass-lock');
   if (config) args.push('--config', config);
   const server = spawn('npx', args, { stdio: 'ignore', detached: true });
+  let exited = false;
+  server.once('exit', () => (exited = true));
   const stop = () => {
-    if (server.pid) process.kill(-server.pid);
+    if (server.pid && !exited) process.kill(-server.pid);
   };
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 300 && !exited; i++) {
     try {
+      // Only this server's answer counts: one that quit (the port taken) is never waited for.
       await fetch(`${url}/`);
-      return { url, stop };
+      if (!exited) return { url, stop };
     } catch {
       await new Promise((r) => setTimeout(r, 100));
     }

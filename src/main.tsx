@@ -1,17 +1,22 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createPlatform, currentEnvironment, platformKind } from './global/pickPlatform';
+import {
+  createPlatform,
+  currentEnvironment,
+  platformKind,
+  watchForUpdates,
+} from './global/pickPlatform';
 import { startApp } from './global/startApp';
 import { MyApp } from './MyApp';
 import { mirrorBrowserHistory } from './routes/browserHistory';
 import { preloadPages } from './routes/RouteGet';
-import { PreferencesStore } from './platform/capacitor/PreferencesStore';
-import { isNativePlatform } from './platform/capacitor/runtime';
 import { updateNotice } from './utils/updateNotice';
 import './index.css';
 
+const environment = currentEnvironment();
+
 async function main(): Promise<void> {
-  const kind = platformKind(currentEnvironment());
+  const kind = platformKind(environment);
   if (kind === 'unsupported') {
     document.documentElement.dataset.platform = kind;
     const { showNoBluetooth } = await import('./page/nobluetooth/NoBluetoothPage');
@@ -19,12 +24,7 @@ async function main(): Promise<void> {
     return;
   }
   const platform = await createPlatform(kind);
-  const { central, native, systemUi } = platform;
-  const openStore = () => {
-    const store = new PreferencesStore();
-    return platform.keepStore ? platform.keepStore(store) : store;
-  };
-  const app = startApp({ central, native, systemUi, openStore });
+  const app = startApp(platform);
   // In a browser, its back button is the system back; the phone app has its own.
   if (kind !== 'native') mirrorBrowserHistory(app.navigator, window);
   document.documentElement.dataset.platform = kind;
@@ -58,7 +58,4 @@ function preloadLater(): void {
 
 void main();
 
-// The installed web app keeps working offline; the phone app and the dev server need no worker.
-if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNativePlatform()) {
-  void import('./platform/appUpdates').then(({ watchForUpdates }) => watchForUpdates(updateNotice));
-}
+watchForUpdates(environment, updateNotice);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 
@@ -23,23 +23,5 @@ describe('the React runtime', () => {
     await expect.element(field).toHaveValue('abc');
     await userEvent.type(field, '{Backspace}x');
     await expect.element(field).toHaveValue('abx');
-  });
-
-  it('runs a leave handler when the pointer goes outside, not when it moves between children', async () => {
-    const onLeave = vi.fn();
-    const screen = await render(
-      <div data-testid="box" onPointerLeave={onLeave}>
-        <span data-testid="a">a</span>
-        <span data-testid="b">b</span>
-      </div>,
-    );
-    const a = screen.getByTestId('a').element();
-    const b = screen.getByTestId('b').element();
-    a.dispatchEvent(new PointerEvent('pointerout', { bubbles: true, relatedTarget: b }));
-    expect(onLeave).not.toHaveBeenCalled();
-    a.dispatchEvent(
-      new PointerEvent('pointerout', { bubbles: true, relatedTarget: document.body }),
-    );
-    expect(onLeave).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 // The React API the app and its tests are written against, served by Preact's compatible
 // runtime: a sixth of React DOM's weight in the first download, and a faster first screen.
-// Where React's DOM behaves otherwise than the browser's own events, it is done React's way
-// below, so that every view keeps behaving as it was written.
+// Where React's DOM behaves otherwise than Preact's, and a view relies on it, it is done
+// React's way below, so that every view keeps behaving as it was written.
 import { options, type VNode } from 'preact';
 
 // @ts-expect-error -- the module has named exports; its types are written as `export =`.
@@ -11,13 +11,8 @@ export { default } from 'preact/compat';
 export { act } from 'preact/test-utils';
 
 type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
-type Handler = (event: PointerEvent | MouseEvent) => void;
 
 const FIELDS = new Set(['input', 'textarea', 'select']);
-const LEAVES = [
-  ['onPointerLeave', 'onPointerOut'],
-  ['onMouseLeave', 'onMouseOut'],
-] as const;
 
 /** The value each controlled field was last drawn with. */
 const drawn = new WeakMap<EventTarget, string>();
@@ -27,29 +22,10 @@ function setRef(ref: VNode['ref'], element: Element | null): void {
   else if (ref) (ref as { current: Element | null }).current = element;
 }
 
-/**
- * A leave handler as React runs it: on the pointer going out to somewhere outside the
- * element (or nowhere), so that it also runs for an `out` event a script sends.
- */
-function onLeaving(leave: Handler, out: Handler | undefined): Handler {
-  return (event) => {
-    out?.(event);
-    const to = event.relatedTarget as Node | null;
-    const element = event.currentTarget as Element;
-    if (!to || !element.contains(to)) leave(event);
-  };
-}
-
 const nextVNode = options.vnode?.bind(options);
 options.vnode = (vnode) => {
   if (typeof vnode.type === 'string') {
     const props = vnode.props as Record<string, unknown>;
-    for (const [leave, out] of LEAVES) {
-      if (typeof props[leave] === 'function') {
-        props[out] = onLeaving(props[leave] as Handler, props[out] as Handler | undefined);
-        delete props[leave];
-      }
-    }
     const controlled =
       FIELDS.has(vnode.type) &&
       props.value != null &&
@@ -72,7 +48,8 @@ options.event = (event: Event) => {
   const field = event.target as Field | null;
   if ((event.type === 'input' || event.type === 'change') && field && drawn.has(field)) {
     // A controlled field shows its state, as in React: after the handler and the render it
-    // causes (queued behind this), an edit the state refused is taken back.
+    // causes (queued behind this), an edit the state refused is taken back. Preact leaves
+    // the refused text in the field.
     queueMicrotask(() =>
       queueMicrotask(() => {
         const value = drawn.get(field);

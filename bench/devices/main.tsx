@@ -76,7 +76,8 @@ window.deviceBench = {
         <NavigatorView navigator={nav} />
       </div>,
     );
-    while (document.querySelectorAll('li').length < count) await settled();
+    // The list draws the rows in sight: it has settled once the last remembered row is known to it.
+    while (document.querySelector(`li[aria-setsize="${count}"]`) === null) await settled();
   },
 
   run: (count) =>

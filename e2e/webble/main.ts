@@ -1,9 +1,7 @@
 import { Ble } from '../../src/ble/Ble';
+import { createPlatform } from '../../src/global/pickPlatform';
 import { startApp } from '../../src/global/startApp';
 import { Orvane } from '../../src/manager/Orvane';
-import { createWebCentral } from '../../src/platform/capacitor/CapacitorCentral';
-import { createNativeChannel } from '../../src/platform/capacitor/CapacitorNativeChannel';
-import { PreferencesStore } from '../../src/platform/capacitor/PreferencesStore';
 import type { Navigator } from '../../src/routes/Navigator';
 import { logger } from '../../src/utils/logger';
 
@@ -17,12 +15,9 @@ export interface BenchGlobals {
   readonly benchReady: true;
 }
 
-// Start-up as the web app does it, without drawing the screens: the test reads the controllers.
-const app = startApp({
-  central: createWebCentral(),
-  native: createNativeChannel(),
-  openStore: () => new PreferencesStore(),
-});
+// Start-up as the web app does it, without drawing the screens (nor the back key's handler): the
+// test reads the controllers.
+const app = startApp({ ...(await createPlatform('web')), systemUi: undefined });
 
 // The chooser opens only from a user's click.
 document.getElementById('search')!.addEventListener('click', () => void Ble.to.scan());

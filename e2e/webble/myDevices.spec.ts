@@ -1,8 +1,5 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect } from '../fixtures';
 import { BluetoothBench, keepChosenDevices, type EmulatedSpeaker } from './bluetoothBench';
-
-/** The built app itself, in its real web mode. */
-const APP = process.env.APP_URL ?? `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}`;
 
 const test = base.extend<{ bench: BluetoothBench; speaker: EmulatedSpeaker }>({
   page: async ({ page }, provide) => {
@@ -20,6 +17,7 @@ const test = base.extend<{ bench: BluetoothBench; speaker: EmulatedSpeaker }>({
 });
 
 test('after a reload, a tap on a "MY DEVICES" row opens the chooser and connects the speaker picked', async ({
+  appURL,
   page,
   bench,
   speaker,
@@ -27,7 +25,7 @@ test('after a reload, a tap on a "MY DEVICES" row opens the chooser and connects
   test.setTimeout(60_000);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${APP}/`);
+  await page.goto(`${appURL}/`);
   const app = page.locator('.app-frame');
   await app.getByRole('button', { name: 'Search' }).click();
   await bench.select(await bench.waitForPrompt(speaker), speaker);
@@ -53,11 +51,12 @@ test('after a reload, a tap on a "MY DEVICES" row opens the chooser and connects
 });
 
 test('after a reload, a "MY DEVICES" row whose chooser is closed ends at once, with nothing shown', async ({
+  appURL,
   page,
   bench,
   speaker,
 }) => {
-  await page.goto(`${APP}/`);
+  await page.goto(`${appURL}/`);
   const app = page.locator('.app-frame');
   await app.getByRole('button', { name: 'Search' }).click();
   await bench.select(await bench.waitForPrompt(speaker), speaker);

@@ -1,9 +1,7 @@
-import { expect, test } from '@playwright/test';
-
-/** The built app itself, in its real web mode. */
-const APP = process.env.APP_URL ?? `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}`;
+import { expect, test } from '../fixtures';
 
 test('a computer without a Bluetooth radio gets the Bluetooth-off toast at Search, and no chooser', async ({
+  appURL,
   browser,
   context,
   page,
@@ -15,7 +13,7 @@ test('a computer without a Bluetooth radio gets the Bluetooth-off toast at Searc
   await pageSession.send('DeviceAccess.enable');
   pageSession.on('DeviceAccess.deviceRequestPrompted', (prompt) => prompts.push(prompt));
   try {
-    await page.goto(`${APP}/`);
+    await page.goto(`${appURL}/`);
     await expect(page.locator('html')).toHaveAttribute('data-platform', 'web');
     const available = await page.evaluate(() =>
       (

@@ -2,12 +2,16 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
 import { StaticHost } from '../staticHost';
 
 /** Two deploys of the app, told apart by the mark in their page. */
 let builds: string;
 const buildOf = (mark: 'A' | 'B') => join(builds, mark);
+
+// One worker builds the two deploys once and runs the three visits in turn.
+test.describe.configure({ mode: 'default' });
 
 test.beforeAll(() => {
   test.setTimeout(120_000);
@@ -23,6 +27,8 @@ test.beforeAll(() => {
         '--outDir',
         buildOf(mark),
         '--emptyOutDir',
+        // Other workers build at the same time, each into a folder of its own.
+        '--bypass-lock',
       ],
       { env: { ...process.env, BUILD_MARK: mark }, stdio: 'pipe' },
     );

@@ -1,9 +1,6 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect } from '../fixtures';
 import { expectTextsFit, WINDOW_SIZES } from '../layoutCheck';
 import { BluetoothBench, keepChosenDevices, type EmulatedSpeaker } from './bluetoothBench';
-
-/** The built app itself, in its real web mode: Web Bluetooth on, no demo. */
-const APP = process.env.APP_URL ?? `http://127.0.0.1:${process.env.E2E_APP_PORT ?? 4173}`;
 
 const test = base.extend<{ bench: BluetoothBench; speaker: EmulatedSpeaker }>({
   page: async ({ page }, provide) => {
@@ -24,6 +21,7 @@ const route = (path: string) => `.app-frame [data-kind="page"][data-route="${pat
 
 for (const [width, height] of WINDOW_SIZES) {
   test(`the web app at ${width} × ${height}: search, connect and every screen, each text inside its control`, async ({
+    appURL,
     page,
     bench,
     speaker,
@@ -32,7 +30,7 @@ for (const [width, height] of WINDOW_SIZES) {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.setViewportSize({ width, height });
-    await page.goto(`${APP}/`);
+    await page.goto(`${appURL}/`);
     await expect(page.locator('html')).toHaveAttribute('data-platform', 'web');
     const app = page.locator('.app-frame');
     const shot = (name: string) =>

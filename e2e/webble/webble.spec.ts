@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { test as base, expect } from '../fixtures';
 import { BluetoothBench, keepChosenDevices, type EmulatedSpeaker } from './bluetoothBench';
 import type { BenchGlobals } from './main';
 

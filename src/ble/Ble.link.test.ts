@@ -123,6 +123,17 @@ describe('connecting', () => {
     expect(w.app.orvane.globalState.mainVolume).toBe(-20); // the speaker's reports arrived
   });
 
+  it('connects a new speaker to a full history, says it is not remembered, and keeps the history whole', async () => {
+    const full = JSON.stringify(
+      Array.from({ length: 200 }, (_, i) => ({ name: `Old ${i}`, mac: `00:00:${i}` })),
+    );
+    const w = world(({ store }) => store.values.set('bleDeviceHistory', full));
+    await connect(w, A);
+    expect(w.app.orvane.globalState.isConnected).toBe(true);
+    expect(toast.message).toBe(BleTexts.notRemembered);
+    expect(w.store.values.get('bleDeviceHistory')).toBe(full);
+  });
+
   it('stores the first speaker with its prefix, later ones without, and never renames a known one', async () => {
     const w = world();
     await connect(w, A);

@@ -19,11 +19,12 @@ import { listText } from '../utils/numberFormat';
 import { TimerBag } from '../utils/TimerBag';
 import { showToast } from '../utils/toast';
 import type { BleDispatcher } from './BleDispatcher';
-import { NAME_PREFIX, rememberDevice } from './deviceHistory';
+import { MAX_REMEMBERED, rememberDevice } from './deviceHistory';
 import { buildFrame } from './frame';
 import { FrameReassembler } from './FrameReassembler';
+import { isSpeakerName, loggedName, scanLine } from './speakerNames';
 import { splitWrite } from './splitWrite';
-import { WriteQueue } from './WriteQueue';
+import { WriteQueue, type WriteUnit } from './WriteQueue';
 
 export const WRITE_UUID = 'fff3';
 export const NOTIFY_UUID = 'fff2';
@@ -38,6 +39,11 @@ export const BleTexts = {
   unableTitle: 'Unable to Connect',
   unableMessage: "Unable to connect to this device. Make sure it's switchedon and in range.",
   ok: 'Ok',
+  notRespondingTitle: 'Speaker not responding',
+  notResponding:
+    'The speaker has not taken a command from the app for a while. What you change is sent as soon as it does. If this goes on, switch the speaker off and on again.',
+  notRespondingButton: 'OK',
+  notRemembered: `This speaker is connected, but not added to MY DEVICES: ${MAX_REMEMBERED} speakers are remembered, the most the app keeps. Delete one you no longer use.`,
 } as const;
 
 export interface Subscription {
@@ -90,7 +96,9 @@ function newDataLine(body: readonly number[]): string {
 }
 
 function describeDevice(device: BleDevice | null): string {
-  return device ? `BluetoothDevice{name: ${device.name}, id: ${device.deviceId}}` : 'null';
+  return device
+    ? `BluetoothDevice{name: ${loggedName(device.name)}, id: ${device.deviceId}}`
+    : 'null';
 }
 
 function describeCharacteristic(c: GattCharacteristic | null): string {
@@ -158,6 +166,14 @@ export class Ble extends Controller {
         return splitWrite(this.central, this.writeCharacteristic!, frame, this.mtu);
       },
     });
+    // Told once a link: the retries go on, slowly, and the message says what the user can do.
+    this._queue.onStalled = () => {
+      void showInfoDialog(
+        BleTexts.notRespondingButton,
+        BleTexts.notResponding,
+        BleTexts.notRespondingTitle,
+      );
+    };
   }
 
   /** Frames waiting to be written; the head is on the air. */
@@ -290,7 +306,7 @@ export class Ble extends Controller {
       if (check === 'bluetooth off') onBluetoothOff();
       if (check !== 'ready' || ticket !== this._scanTicket || this.isClosed) return;
       const stop = this.central.onScanResults((results) => {
-        log(() => results.map((r) => r.name).join(', '));
+        log(() => scanLine(results));
         onResults(results.filter((r) => r.name !== ''));
       });
       this.scanSubscription = { cancel: () => Promise.resolve(stop()) };
@@ -307,9 +323,10 @@ export class Ble extends Controller {
     if (this.isScanning) return Promise.resolve();
     // Only the user's Search starts this scan: on the web it may open the chooser.
     this._beginToScan({ byUser: true }, (results) => {
-      this.devices = results.filter((r) => r.name.toUpperCase().startsWith(NAME_PREFIX));
+      this.devices = results.filter((r) => isSpeakerName(r.name));
       log(
-        () => `是否在扫描：${this.isScanning}  设备：${this.devices.map((d) => d.name).join(',')}`,
+        () =>
+          `是否在扫描：${this.isScanning}  设备：${this.devices.map((d) => loggedName(d.name)).join(',')}`,
       );
       this.update();
     });
@@ -502,7 +519,7 @@ export class Ble extends Controller {
         if (!hit) return;
         found = true;
         run.found = true;
-        log(`找到上次连接设备：${hit.name}`);
+        log(`找到上次连接设备：${loggedName(hit.name)}`);
         void this._stopScanThen(2000, run, () => this._connectDevice(hit, undefined, run));
       },
       () => {
@@ -641,12 +658,8 @@ export class Ble extends Controller {
         this.dispatcher?.connectDeviceSuccess();
       }
     });
-    try {
-      await rememberDevice(device);
-    } catch (error) {
-      // A history that cannot be kept is no failed connection.
-      log(`bleDeviceHistory not updated: ${String(error)}`);
-    }
+    // A history that cannot be kept is no failed connection; a full one is said.
+    if ((await rememberDevice(device)) === 'full') showToast(BleTexts.notRemembered, 5000);
     this.update();
     return link;
   }
@@ -805,6 +818,11 @@ export class Ble extends Controller {
     this._queue.enqueue(buildFrame(id, payload));
   }
 
+  /** The frames `give` writes with `writeData`, written whole as one unit or not past the first that fails. */
+  writeUnit(give: () => void): WriteUnit {
+    return this._queue.unit(give);
+  }
+
   /** Reports on, every notified value into the reassembly, then the largest MTU. */
   async subscribeNotify(): Promise<void> {
     const notify = this.notifyCharacteristic;
@@ -857,8 +875,16 @@ export class Ble extends Controller {
     }
   }
 
+  /**
+   * Hands a report to the dispatcher, unless a newer value of that setting
+   * waits to be written: the report may answer an older write of ours, and
+   * the value that follows it replaces it, so the mirror keeps the user's.
+   */
   parseData(body: readonly number[]): void {
-    this._queue.reported(body);
+    if (this._queue.supersedes(body)) {
+      log(() => `report passed over, a newer value waits: ${listText(body)}`);
+      return;
+    }
     this.dispatcher?.receiveData(body);
   }
 

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../global/registry';
+import { Ids } from '../manager/Ids';
 import { bindWithSpeaker, hex, linkUp, type Harness } from '../simulator/testHarness';
+import { onMainControl } from '../simulator/testWorld';
 import { logger } from '../utils/logger';
-import { Ble } from './Ble';
+import { Ble, BleTexts } from './Ble';
 import { u32FloatToBytes } from './bleParseHelper';
 import { buildFrame } from './frame';
-import { MAX_WRITE_FAILURES, SET_ASIDE_RETRY_MS } from './WriteQueue';
+import { MAX_RETRY_MS, MAX_WRITE_FAILURES } from './WriteQueue';
 
 const WRITE_MS = 10;
 
@@ -88,7 +90,8 @@ describe('write queue', () => {
     await vi.runAllTimersAsync();
     expect(h.pieces).toHaveLength(4); // two failed first pieces, then both pieces
     expect(h.received()).toHaveLength(1);
-    expect(logger.lines.filter((l) => l === '写入失败---  30')).toHaveLength(2);
+    const failed = logger.history.filter((l) => l.text === '写入失败---  30');
+    expect(failed.map((l) => l.repeats)).toEqual([2]); // folded into one line
   });
 
   it.each([
@@ -128,6 +131,17 @@ describe('write queue', () => {
 });
 
 const STEP_MS = 1000 / 60;
+/** A band of the speaker state's default curve, as a download sends it. */
+const bandFrame0 = (band: number) =>
+  hex(
+    buildFrame(1, [
+      0x40,
+      band,
+      ...u32FloatToBytes(0),
+      ...u32FloatToBytes([80, 250, 400, 1000, 4000, 8000, 12000][band]!),
+      ...u32FloatToBytes(0),
+    ]),
+  );
 const bandFrame = (band: number, gain: number) =>
   hex(
     buildFrame(1, [
@@ -245,77 +259,142 @@ describe('the newest value of each setting', () => {
   );
 });
 
-/** Time enough for one frame to be refused until it is set aside. */
-const REFUSALS_MS = MAX_WRITE_FAILURES * (WRITE_MS + 20);
+const PAUSE = 'AA AF 0B 01 03 68';
+const NEXT = 'AA AF 0B 01 04 69';
+const MUTE_OFF = 'AA AF 09 01 00 63';
+const MARK_7 = 'AA AF 05 01 07 66';
+
+/** Refuses each of the pieces `shown` picks the first `times` times it is written. */
+function refusedTimes(shown: (piece: string) => boolean, times = MAX_WRITE_FAILURES) {
+  let refused = 0;
+  return (piece: string) => shown(piece) && refused++ < times;
+}
+
+type Case = [
+  name: string,
+  setUp: { refuse: (piece: string) => boolean; reports?: boolean; answerMs?: number },
+  act: (h: Harness) => Promise<void> | void,
+  received: string[],
+  after?: (h: Harness) => void,
+];
 
 describe('refused frames', () => {
-  it(`set a frame aside after ${MAX_WRITE_FAILURES} refusals, go on with the next, and write it again after the next write that succeeds`, async () => {
-    const h = await slowLink();
-    const d = h.orvane.dispatcher;
-    h.speaker.faults.failWrites = MAX_WRITE_FAILURES;
-    d.sendSetMute(1);
-    d.setSpeakerMode(2);
+  it.each<Case>([
+    [
+      'a pause refused five times, then next: the pause goes first',
+      { refuse: refusedTimes((p) => p === PAUSE) },
+      (h) => {
+        h.orvane.dispatcher.sendControl(3);
+        h.orvane.dispatcher.sendControl(4);
+      },
+      [PAUSE, NEXT],
+      (h) => expect(h.speaker.settings.playState).toBe(2), // a new track plays
+    ],
+    [
+      "a volume refused while the speaker's late answer to the one before arrives: the newest reaches the speaker and stays in the mirror",
+      { refuse: refusedTimes((p) => p === volumeFrame(0, -10)), reports: true, answerMs: 100 },
+      async (h) => {
+        h.orvane.dispatcher.sendSetChannelVolume(0, -40);
+        await vi.advanceTimersByTimeAsync(WRITE_MS + 1);
+        h.orvane.dispatcher.sendSetChannelVolume(0, -10);
+        const shown: number[] = [];
+        h.orvane.listen(
+          () => shown.push(h.orvane.globalState.mainVolume),
+          Ids.refreshChannelVolume,
+        );
+        await vi.runAllTimersAsync();
+        expect(shown).not.toContain(-40); // the slider never jumps back
+      },
+      [volumeFrame(0, -40), volumeFrame(0, -10)],
+      (h) => {
+        expect(h.speaker.settings.volumes[0]).toBe(-10);
+        expect(h.orvane.globalState.mainVolume).toBe(-10);
+      },
+    ],
+    [
+      'a curve whose band 2 is refused five times: what went stays between the first mark, the rest is withdrawn',
+      { refuse: refusedTimes((p) => p.startsWith('AA AF 01 0E 40 02')) },
+      (h) => {
+        const unit = h.orvane.loadToSpeaker();
+        return vi.runAllTimersAsync().then(() => expect(unit.outcome).toBe('failed'));
+      },
+      [MARK_7, bandFrame0(0), bandFrame0(1)],
+    ],
+    [
+      'a volume refused while the finger moves on: the last value of the drag takes its place',
+      { refuse: refusedTimes((p) => p === volumeFrame(0, -1), 3) },
+      async (h) => {
+        h.orvane.dispatcher.sendSetChannelVolume(0, -1);
+        await vi.advanceTimersByTimeAsync(WRITE_MS + 25);
+        h.orvane.dispatcher.sendSetChannelVolume(0, -2);
+        h.orvane.dispatcher.sendSetChannelVolume(0, -3);
+      },
+      [volumeFrame(0, -3)],
+    ],
+    [
+      'a press refused five times is given up; the settings on either side go in their order',
+      { refuse: refusedTimes((p) => p === NEXT) },
+      (h) => {
+        h.orvane.dispatcher.sendSetMute(1);
+        h.orvane.dispatcher.sendControl(4);
+        h.orvane.dispatcher.sendSetMute(0);
+      },
+      [MUTE_ON, MUTE_OFF],
+    ],
+    [
+      "a report of the speaker's own while a refused value of ours waits: ours is written after it",
+      { refuse: refusedTimes((p) => p === volumeFrame(1, -20)), reports: true },
+      async (h) => {
+        h.orvane.dispatcher.sendSetChannelVolume(1, -20);
+        await vi.advanceTimersByTimeAsync(WRITE_MS + 5);
+        h.speaker.setOnPanel({ kind: 'volume', channel: 1, value: -7 });
+      },
+      [volumeFrame(1, -20)],
+      (h) => {
+        expect(h.speaker.settings.volumes[1]).toBe(-20);
+        expect(h.orvane.globalState.channel1Volume).toBe(-20);
+      },
+    ],
+    [
+      'an unlink and a link asked for at once with no second speaker ready: the mirror takes what the speaker tells',
+      { refuse: () => false, reports: true },
+      (h) => {
+        h.speaker.settings.tws = 1;
+        h.orvane.globalState.tws = 1;
+        h.orvane.dispatcher.sendTws(0);
+        h.orvane.dispatcher.sendTws(1); // the speaker says nothing to a link it cannot make
+      },
+      ['AA AF 08 01 00 62', 'AA AF 08 01 01 63'],
+      (h) => expect([h.speaker.settings.tws, h.orvane.globalState.tws]).toEqual([0, 0]),
+    ],
+  ])('%s', async (_, { refuse, reports = false, answerMs = 0 }, act, received, after) => {
+    const h = await slowLink(512, { refuse, reports });
+    h.speaker.faults.answerDelayMs = answerMs;
+    await act(h);
     await vi.runAllTimersAsync();
-    expect(h.pieces.filter((p) => p === MUTE_ON)).toHaveLength(MAX_WRITE_FAILURES + 1);
-    expect(h.received()).toEqual(['AA AF 02 01 02 5E', MUTE_ON]);
-    expect(h.speaker.settings.mute).toBe(h.orvane.globalState.mute);
-    expect(logger.lines).toContain(
-      'frame set aside after 5 failed writes: [170, 175, 9, 1, 1, 100]',
-    );
-  });
-
-  it('keeps the newest refused frame of each setting, a volume per channel and a band per band', async () => {
-    const h = await slowLink();
-    const d = h.orvane.dispatcher;
-    h.speaker.faults.refuseWrites = true;
-    d.sendSetChannelVolume(0, -10);
-    d.sendSetChannelVolume(1, -5);
-    d.sendEq([2, 500, -3, 1.4]);
-    d.sendEq([3, 1000, 2, 0.7]);
-    await vi.advanceTimersByTimeAsync(4 * REFUSALS_MS);
-    d.sendSetChannelVolume(0, -12);
-    d.sendEq([3, 1000, 4, 0.7]);
-    await vi.advanceTimersByTimeAsync(2 * REFUSALS_MS);
+    expect(h.received()).toEqual(received);
+    after?.(h);
     expect(h.ble.writeQueue).toEqual([]);
-    h.speaker.faults.refuseWrites = false;
-    d.sendControl(4);
-    await vi.runAllTimersAsync();
-    expect(h.received()).toEqual([
-      'AA AF 0B 01 04 69',
-      volumeFrame(1, -5),
-      hex(
-        buildFrame(1, [
-          0x40,
-          2,
-          ...u32FloatToBytes(-3),
-          ...u32FloatToBytes(500),
-          ...u32FloatToBytes(1.4),
-        ]),
-      ),
-      volumeFrame(0, -12),
-      hex(
-        buildFrame(1, [
-          0x40,
-          3,
-          ...u32FloatToBytes(4),
-          ...u32FloatToBytes(1000),
-          ...u32FloatToBytes(0.7),
-        ]),
-      ),
-    ]);
-    expect(h.speaker.settings.volumes.slice(0, 2)).toEqual([-12, -5]);
+    expect(h.ble.pendingTimers).toBe(0);
   });
 
-  it('writes a refused frame again after a while when nothing else is to be written', async () => {
-    const h = await slowLink();
-    h.speaker.faults.failWrites = MAX_WRITE_FAILURES;
-    h.orvane.dispatcher.sendSetChannelVolume(0, -20);
-    await vi.advanceTimersByTimeAsync(REFUSALS_MS);
-    expect(h.received()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(SET_ASIDE_RETRY_MS + WRITE_MS);
-    expect(h.received()).toEqual([volumeFrame(0, -20)]);
-    expect(h.speaker.settings.volumes[0]).toBe(-20);
-    expect(h.ble.pendingTimers).toBe(0);
+  it('backs off from 20 ms, doubling, to 5 s between tries of a link that refuses everything', async () => {
+    const h = await slowLink(512, { writeMs: 0 });
+    h.speaker.faults.refuseWrites = true;
+    const tries: number[] = [];
+    h.central.write = (
+      (write) =>
+      async (...args: Parameters<typeof write>) => {
+        tries.push(Date.now());
+        return write(...args);
+      }
+    )(h.central.write.bind(h.central));
+    const start = Date.now();
+    h.orvane.dispatcher.sendSetMute(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const gaps = tries.slice(1).map((t, i) => t - tries[i]!);
+    expect(gaps.slice(0, 10)).toEqual([20, 40, 80, 160, 320, 640, 1280, 2560, 5000, 5000]);
+    expect(tries[0]).toBe(start);
   });
 
   it('never gives the connection start up, so the speaker still tells its settings', async () => {
@@ -323,41 +402,11 @@ describe('refused frames', () => {
     h.speaker.settings.volumes[0] = -33;
     h.speaker.faults.refuseWrites = true;
     h.orvane.dispatcher.beginToConnect();
-    await vi.advanceTimersByTimeAsync(10 * SET_ASIDE_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(60_000);
     h.speaker.faults.refuseWrites = false;
-    await vi.advanceTimersByTimeAsync(SET_ASIDE_RETRY_MS + REFUSALS_MS);
+    await vi.advanceTimersByTimeAsync(MAX_RETRY_MS + WRITE_MS);
     expect(h.received()).toEqual(['AA AF 03 01 04 61']);
     expect(h.orvane.globalState.mainVolume).toBe(-33);
-  });
-
-  it('lets the rest through while one frame is refused for good, and drops a refused event', async () => {
-    const h = await slowLink(512, { refuse: (piece) => piece === hex(buildFrame(7, [3])) });
-    const d = h.orvane.dispatcher;
-    d.setSubMenu(3);
-    d.sendSetMute(1);
-    await vi.advanceTimersByTimeAsync(3 * SET_ASIDE_RETRY_MS);
-    d.setSpeakerMode(1);
-    await vi.advanceTimersByTimeAsync(REFUSALS_MS);
-    expect(h.received()).toEqual([MUTE_ON, 'AA AF 02 01 01 5D']);
-
-    h.speaker.faults.failWrites = MAX_WRITE_FAILURES;
-    d.sendControl(4);
-    await vi.advanceTimersByTimeAsync(REFUSALS_MS + WRITE_MS);
-    d.setSubMenu(2);
-    await vi.advanceTimersByTimeAsync(REFUSALS_MS);
-    expect(h.received()).toEqual([MUTE_ON, 'AA AF 02 01 01 5D', hex(buildFrame(7, [2]))]);
-    expect(h.ble.pendingTimers).toBe(0);
-  });
-
-  it('forgets a refused frame once the speaker reports its own value of that setting', async () => {
-    const h = await slowLink(512, { reports: true });
-    h.speaker.faults.failWrites = MAX_WRITE_FAILURES;
-    h.orvane.dispatcher.sendSetChannelVolume(1, -20);
-    await vi.advanceTimersByTimeAsync(REFUSALS_MS);
-    h.speaker.setOnPanel({ kind: 'volume', channel: 1, value: -7 });
-    await vi.runAllTimersAsync();
-    expect(h.received()).toEqual([]);
-    expect([h.orvane.globalState.channel1Volume, h.speaker.settings.volumes[1]]).toEqual([-7, -7]);
   });
 
   it.each([
@@ -376,12 +425,65 @@ describe('refused frames', () => {
     h.speaker.faults.refuseWrites = true;
     h.orvane.dispatcher.sendSetMute(1);
     h.orvane.dispatcher.sendSetChannelVolume(0, -20);
-    await vi.advanceTimersByTimeAsync(REFUSALS_MS + WRITE_MS); // mute set aside, volume on its retries
+    await vi.advanceTimersByTimeAsync(500);
     end(h);
     const tries = h.pieces.length;
-    await vi.advanceTimersByTimeAsync(10 * SET_ASIDE_RETRY_MS);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(h.pieces.length).toBeLessThanOrEqual(tries + 1); // at most the write already on the air
     expect(h.ble.pendingTimers).toBe(0);
     expect(h.ble.writeQueue).toEqual([]);
+  });
+
+  it('writes at once on a new link, with no pause left over from the refusals of the old one', async () => {
+    const h = await slowLink();
+    h.speaker.faults.refuseWrites = true;
+    h.orvane.dispatcher.sendSetMute(1);
+    await vi.advanceTimersByTimeAsync(20_000); // pausing 5 s between tries by now
+    void h.ble.clearLink();
+    h.speaker.faults.refuseWrites = false;
+    await linkUp(h);
+    h.orvane.dispatcher.sendSetMute(0);
+    await vi.advanceTimersByTimeAsync(WRITE_MS);
+    expect(h.received()).toEqual([MUTE_OFF]);
+  });
+});
+
+describe('an hour of a speaker that refuses every write', () => {
+  it('stays bounded in tries, log lines and timers, tells the user once, and writes the newest values when it takes them again', async () => {
+    const w = await onMainControl();
+    const attempts = vi.spyOn(w.central, 'write');
+    w.a.faults.refuseWrites = true;
+    const d = w.app.orvane.dispatcher;
+    d.sendSetMute(1);
+    d.sendControl(4);
+    for (let v = -1; v >= -30; v--) {
+      d.sendSetChannelVolume(0, v);
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    const hourFrom = Date.now();
+    let mostTimers = 0;
+    for (let minute = 0; minute < 60; minute++) {
+      await vi.advanceTimersByTimeAsync(60_000);
+      mostTimers = Math.max(mostTimers, w.app.ble.pendingTimers);
+    }
+    expect(attempts.mock.calls.length).toBeLessThan(3600 / 5 + 30);
+    expect(mostTimers).toBeLessThanOrEqual(1);
+    // The hour's tries are folded into a few lines with their counts; the lines before it stay.
+    const hour = logger.history.filter((l) => l.time >= hourFrom);
+    expect(hour.length).toBeLessThanOrEqual(4);
+    const failures = hour.find((l) => l.text.startsWith('写入失败'))!;
+    expect(failures.repeats).toBeGreaterThan(600);
+    const told = w.app.navigator.stack.filter(
+      (e) => (e.view as { title?: string } | null)?.title === BleTexts.notRespondingTitle,
+    );
+    expect(told).toHaveLength(1);
+
+    const before = w.sent().length;
+    w.a.faults.refuseWrites = false;
+    await vi.advanceTimersByTimeAsync(MAX_RETRY_MS + 100);
+    // The press was given up long ago; the settings are the user's last.
+    expect(w.sent().slice(before)).toEqual([MUTE_ON, volumeFrame(0, -30)]);
+    expect(w.a.settings.volumes[0]).toBe(-30);
+    expect(w.app.ble.pendingTimers).toBe(0);
   });
 });

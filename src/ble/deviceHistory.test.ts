@@ -4,6 +4,7 @@ import { MemoryStore } from '../platform/KeyValueStore';
 import { setStoreForTests } from '../platform/storage';
 import {
   ASIDE_KEY,
+  MAX_REMEMBERED,
   onHistoryChanged,
   readHistory,
   rememberDevice,
@@ -56,7 +57,7 @@ describe('remembering a speaker', () => {
   ])('replaces nothing, and does not fail, when %s', async (_, fault) => {
     store.values.set(KEY, 'not a list');
     fault();
-    await expect(rememberDevice(speaker)).resolves.toBeUndefined();
+    await expect(rememberDevice(speaker)).resolves.toBe('not written');
     expect(stored()).toBe('not a list');
   });
 
@@ -77,10 +78,31 @@ describe('rename and delete', () => {
   it.each([
     ['rename', () => renameInHistory(B, 'Stage')],
     ['delete', () => removeFromHistory(B)],
-  ])('%s write nothing to a history they cannot write back whole', async (_, edit) => {
-    store.values.set(KEY, deep);
-    expect(await edit()).toBeNull();
-    expect(stored()).toBe(deep);
+  ])(
+    '%s write nothing to a history they cannot write back whole, and say it failed',
+    async (_, edit) => {
+      store.values.set(KEY, deep);
+      expect(await edit()).toBe('failed');
+      expect(stored()).toBe(deep);
+    },
+  );
+
+  it.each([
+    ['a speaker that is not remembered', () => renameInHistory('none', 'X'), 'unchanged'],
+    ['no history at all', () => (store.values.delete(KEY), removeFromHistory(A)), 'unchanged'],
+    [
+      'a store that cannot be read',
+      () => (breakStore(store, 'read'), renameInHistory(B, 'X')),
+      'failed',
+    ],
+    [
+      'a store that cannot be written',
+      () => (breakStore(store, 'write'), removeFromHistory(B)),
+      'failed',
+    ],
+  ])('tell %s apart: %s', async (_, edit, result) => {
+    store.values.set(KEY, JSON.stringify([{ name: 'Hall', mac: B }]));
+    expect(await edit()).toBe(result);
   });
 
   it('keeps every change when they overlap on a slow store', async () => {
@@ -105,5 +127,43 @@ describe('rename and delete', () => {
       { name: 'Stage', mac: B },
       { name: 'OR4260', mac: A },
     ]);
+  });
+});
+
+describe('a long history', () => {
+  const many = (n: number) =>
+    JSON.stringify(
+      Array.from({ length: n }, (_, i) => ({ name: `Speaker ${i}`, mac: `00:00:${i}` })),
+    );
+
+  it('reads 10,000 remembered speakers whole, in order', async () => {
+    store.values.set(KEY, many(10_000));
+    const history = await readHistory();
+    expect(history).toHaveLength(10_000);
+    expect(history[9999]).toEqual({ name: 'Speaker 9999', mac: '00:00:9999' });
+  });
+
+  it.each([
+    [`${MAX_REMEMBERED} remembered`, MAX_REMEMBERED],
+    ['10,000 remembered before there was a cap', 10_000],
+  ])('adds no new speaker with %s, says it is full, and keeps the list whole', async (_, n) => {
+    store.values.set(KEY, many(n));
+    const before = stored();
+    expect(await rememberDevice(speaker)).toBe('full');
+    expect(stored()).toBe(before);
+    // A remembered one is still known, and may still be renamed and forgotten.
+    store.values.set(KEY, many(n).replace('"00:00:7"', `"${A}"`));
+    expect(await rememberDevice(speaker)).toBe('known');
+    const renamed = await renameInHistory(A, 'Hall');
+    expect(Array.isArray(renamed) && renamed.find((e) => e.mac === A)?.name).toBe('Hall');
+    expect(await removeFromHistory(A)).toHaveLength(n - 1);
+  });
+
+  it('reads a change of the list, and only the list as it is now, after a read that kept it', async () => {
+    store.values.set(KEY, many(3));
+    const first = await readHistory();
+    await renameInHistory('00:00:1', 'Hall');
+    expect((await readHistory()).map((e) => e.name)).toEqual(['Speaker 0', 'Hall', 'Speaker 2']);
+    expect(first[1]!.name).toBe('Speaker 1'); // what was read stays as it was read
   });
 });

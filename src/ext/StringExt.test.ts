@@ -26,3 +26,31 @@ describe('StringExt.withoutBidiControls', () => {
     expect(StringExt.withoutBidiControls(text)).toBe(text);
   });
 });
+
+describe('StringExt.cleanName', () => {
+  it.each([
+    ['an override in a name from a file', 'exe\u202etxt.', 'exetxt.'],
+    ['a NUL, a bell and an escape', 'Mon\u0000itor\u0007\u001b', 'Monitor'],
+    ['a line break and a tab, as spaces', 'Front\nof\thouse', 'Front of house'],
+    ['C1 controls and DEL', 'a\u0085b\u0090c\u007f', 'a bc'],
+    ['nothing but controls', '\u202e\u0000\u2069', ''],
+  ])('removes %s', (_, text, shown) => {
+    expect(StringExt.cleanName(text)).toBe(shown);
+  });
+
+  it('keeps letters of any script, emoji and the marks that only set a direction', () => {
+    const text = 'Küche مكبر\u200f 🎛️ 2\u200e';
+    expect(StringExt.cleanName(text)).toBe(text);
+  });
+});
+
+describe('StringExt.quoted', () => {
+  it.each([
+    ['a short name whole', 'Stage left', 'Stage left'],
+    ['a long one cut, with an ellipsis', 'X'.repeat(10_000), `${'X'.repeat(23)}…`],
+    ['by the characters the user sees', '👍🏽'.repeat(30), `${'👍🏽'.repeat(23)}…`],
+    ['cleaned first', '\u202eexe.txt', 'exe.txt'],
+  ])('quotes %s', (_, text, quoted) => {
+    expect(StringExt.quoted(text)).toBe(quoted);
+  });
+});

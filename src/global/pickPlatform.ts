@@ -1,12 +1,26 @@
-import type { BleCentral, NativeChannel } from '../platform/BleCentral';
-import type { KeyValueStore } from '../platform/KeyValueStore';
-import { createWebCentral, createNativeCentral } from '../platform/capacitor/CapacitorCentral';
+import { NAME_PREFIX, SPEAKER_SERVICES } from '../ble/speakerFacts';
+import { createNativeCentral } from '../platform/capacitor/NativeCentral';
 import { createNativeChannel } from '../platform/capacitor/CapacitorNativeChannel';
-import { isNativePlatform } from '../platform/capacitor/runtime';
-import { createWebSystemUi, type SystemUi } from '../platform/SystemUi';
-import { demoStore } from '../platform/demoStore';
+import { createCapacitorReportSharing } from '../platform/capacitor/CapacitorReportSharing';
+import { PreferencesStore } from '../platform/capacitor/PreferencesStore';
+import { createWebCentral } from '../platform/capacitor/WebCentral';
+import { isNativePlatform, nativePlatformName } from '../platform/capacitor/runtime';
 import { LateCentral } from '../platform/LateCentral';
+import type { Platform } from '../platform/Platform';
+import type { RoomAudio } from '../platform/RoomAudio';
+import { demoStore } from '../platform/web/demoStore';
+import { createWebFileOpening } from '../platform/web/WebFileOpening';
+import { createWebReportSharing } from '../platform/web/WebReportSharing';
+import { createWebRoomAudio } from '../platform/web/WebRoomAudio';
+import { createWebSystemUi } from '../platform/web/WebSystemUi';
 import type { SimulatedCentral } from '../simulator/SimulatedCentral';
+import type { UpdateNotice } from '../utils/updateNotice';
+
+/*
+ * The composition root: the one place that knows the adapters. Start-up
+ * (main.tsx) asks it for the platform and hands that down; nothing else
+ * imports an adapter.
+ */
 
 /** `unsupported`: a browser that cannot reach a Bluetooth speaker; it is told so and offered the demo. */
 export type PlatformKind = 'native' | 'web' | 'demo' | 'unsupported';
@@ -52,16 +66,32 @@ function extraServices(): string[] {
     .filter((s) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(s));
 }
 
-export interface PickedPlatform {
-  readonly central: BleCentral;
-  readonly native: NativeChannel;
-  readonly systemUi: SystemUi;
-  /** The store as this platform keeps it: the demo's apart from the real app's. */
-  readonly keepStore?: (store: KeyValueStore) => KeyValueStore;
-  /** The demo's virtual speakers, to be started once its first screen is up. */
-  readonly simulator?: LateCentral<SimulatedCentral>;
+/**
+ * The phone app shares through the system share sheet and picks through the
+ * web view's file input, which opens the system's document picker; a browser
+ * downloads and picks through its own picker, told to offer JSON files.
+ */
+function files(kind: 'native' | 'browser'): Pick<Platform, 'sharing' | 'opening'> {
+  const web = createWebReportSharing();
+  if (kind === 'native') {
+    return { sharing: createCapacitorReportSharing(web), opening: createWebFileOpening(window) };
+  }
+  return {
+    sharing: web,
+    opening: createWebFileOpening(window, {
+      curves: '.json,application/json',
+      // Makers ship them as .txt, .frd or .cal, and some as .csv.
+      micCorrection: '.txt,.frd,.cal,.csv,text/plain',
+    }),
+  };
 }
 
+const openPreferences = () => new PreferencesStore();
+
+/** A platform, and in the demo its virtual speakers, to be started once its first screen is up. */
+export type PickedPlatform = Platform & { readonly simulator?: LateCentral<SimulatedCentral> };
+
+/** Every adapter of the platform `kind`, picked once. */
 export async function createPlatform(
   kind: Exclude<PlatformKind, 'unsupported'>,
 ): Promise<PickedPlatform> {
@@ -70,31 +100,69 @@ export async function createPlatform(
       // The status bar, text zoom and back button plugins only matter on a phone.
       const { createCapacitorSystemUi } = await import('../platform/capacitor/CapacitorSystemUi');
       return {
+        name: nativePlatformName() ?? 'Android',
         central: createNativeCentral(),
         native: createNativeChannel(),
+        openStore: openPreferences,
         systemUi: createCapacitorSystemUi(),
+        ...files('native'),
+        // The web view's own microphone; it asks for the permission itself.
+        audio: createWebRoomAudio(window),
       };
     }
     case 'web':
       return {
-        central: createWebCentral({ extraServices: extraServices() }),
+        name: 'web',
+        central: createWebCentral({
+          namePrefix: NAME_PREFIX,
+          services: SPEAKER_SERVICES,
+          extraServices: extraServices(),
+        }),
         native: createNativeChannel(),
+        openStore: openPreferences,
         systemUi: createWebSystemUi(),
+        ...files('browser'),
+        audio: createWebRoomAudio(window),
       };
     case 'demo': {
       // Loaded only for the demo, so the shipped app does not carry the virtual speakers, and
       // only when the demo starts them (`simulator.start()`), once its first screen is up.
+      const device = createWebRoomAudio(window);
+      // The simulated room comes with the virtual speakers; a measurement needs one connected.
+      let audio: RoomAudio = device;
       const central = new LateCentral(
-        () => import('../simulator/demo').then((m) => m.createDemoCentral()),
+        () =>
+          import('../simulator/demo').then((m) => {
+            const simulated = m.createDemoCentral();
+            audio = m.demoAudio(simulated, device);
+            return simulated;
+          }),
         (simulated) => simulated.native,
       );
       return {
+        name: 'demo',
         central,
         native: central.native,
+        // The demo's values kept apart from the real app's on the same site.
+        openStore: () => demoStore(openPreferences()),
         systemUi: createWebSystemUi(),
-        keepStore: demoStore,
+        ...files('browser'),
+        audio: {
+          get inputs() {
+            return audio.inputs;
+          },
+          get noise() {
+            return audio.noise;
+          },
+        },
         simulator: central,
       };
     }
   }
+}
+
+/** The installed web app keeps working offline; the phone app and the dev server need no worker. */
+export function watchForUpdates(env: Environment, notice: UpdateNotice): void {
+  if (!import.meta.env.PROD || env.native || !('serviceWorker' in navigator)) return;
+  void import('../platform/web/appUpdates').then((updates) => updates.watchForUpdates(notice));
 }

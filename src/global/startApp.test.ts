@@ -4,6 +4,7 @@ import { Orvane } from '../manager/Orvane';
 import { MemoryStore } from '../platform/KeyValueStore';
 import { storage } from '../platform/storage';
 import { SimulatedCentral } from '../simulator/SimulatedCentral';
+import { simulatedPlatform } from '../simulator/simulatedPlatform';
 import { VirtualSpeaker } from '../simulator/VirtualSpeaker';
 import { startApp } from './startApp';
 
@@ -12,7 +13,7 @@ describe('startApp', () => {
     const bleInit = vi.spyOn(Ble.prototype, 'onInit');
     const orvaneInit = vi.spyOn(Orvane.prototype, 'onInit');
     const central = new SimulatedCentral([new VirtualSpeaker('DSPUSB_OR4260', 'A1')]);
-    const app = startApp({ central, native: central.native, openStore: () => new MemoryStore() });
+    const app = startApp(simulatedPlatform(central, new MemoryStore()));
     expect(bleInit.mock.invocationCallOrder[0]).toBeLessThan(
       orvaneInit.mock.invocationCallOrder[0]!,
     );
@@ -24,11 +25,7 @@ describe('startApp', () => {
 
   it('starts without the store, whose failure to open leaves reads empty', async () => {
     const central = new SimulatedCentral();
-    startApp({
-      central,
-      native: central.native,
-      openStore: () => Promise.reject(new Error('no disk')),
-    });
+    startApp(simulatedPlatform(central, () => Promise.reject(new Error('no disk'))));
     await expect(storage.read('bleDeviceMac')).resolves.toBeNull();
     await expect(storage.write('bleDeviceMac', 'A1')).resolves.toBe(true);
   });

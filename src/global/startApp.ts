@@ -1,23 +1,12 @@
 import { Ble } from '../ble/Ble';
 import { Orvane } from '../manager/Orvane';
-import type { BleCentral, NativeChannel } from '../platform/BleCentral';
-import type { KeyValueStore } from '../platform/KeyValueStore';
-import type { SystemUi } from '../platform/SystemUi';
+import type { Platform } from '../platform/Platform';
 import { openStorage } from '../platform/storage';
 import { Navigator } from '../routes/Navigator';
 import { RouteGet } from '../routes/RouteGet';
 import { setAppNavigator } from '../routes/appNavigator';
 import { GlobalBinding } from './GlobalBinding';
 import { registry, type ControllerRegistry } from './registry';
-
-export interface Platform {
-  readonly central: BleCentral;
-  /** The app's native side ("common_method"). */
-  readonly native: NativeChannel;
-  readonly openStore: () => Promise<KeyValueStore> | KeyValueStore;
-  /** Status bar, orientation, text size and the back button. */
-  readonly systemUi?: SystemUi;
-}
 
 export interface RunningApp {
   readonly navigator: Navigator;
@@ -28,13 +17,14 @@ export interface RunningApp {
 /**
  * Start-up, in its fixed order: the store starts opening, the system UI is
  * asked for portrait, the two long-lived controllers are bound (`Ble` first),
- * then route "/" is shown. Nothing connects here.
+ * then route "/" is shown. Nothing connects here. Every adapter comes in with
+ * `platform`; the controllers get theirs from here.
  */
 export function startApp(platform: Platform, into: ControllerRegistry = registry): RunningApp {
   openStorage(platform.openStore);
   void platform.systemUi?.init().catch(() => undefined);
   const { ble, orvane } = GlobalBinding.dependencies(platform.central, into, platform.native);
-  const navigator = new Navigator(RouteGet.getPages, into);
+  const navigator = new Navigator(RouteGet.getPages(platform), into);
   setAppNavigator(navigator);
   void navigator.push('/');
   platform.systemUi?.onBack(() => navigator.systemBack());

@@ -1,8 +1,7 @@
 import { bytesToU32Float } from '../ble/bleParseHelper';
-import { registry } from '../global/registry';
-import { LinkLogic } from '../page/link/LinkLogic';
 import { logWith } from '../utils/logger';
 import { formatDouble, listText, roundOneDecimal } from '../utils/numberFormat';
+import { BandPosition, type EqBand } from './eqBand';
 
 // The lines of a report, made only when the log is read: reports come in at the speed of a drag.
 const eqBandLine = (band: number) => `EQ通道：${band}`;
@@ -14,9 +13,6 @@ const volumeLine = (list: readonly number[]) =>
   `通道${list[0]}: ${formatDouble(bytesToU32Float(list.slice(1, 5)))}   ${listText(list.slice(1))}`;
 const delayLine = ({ value, list }: { value: number; list: readonly number[] }) =>
   `delay: ${formatDouble(value)}   ${listText(list)}`;
-
-/** [band number, centre frequency Hz, gain dB, Q]. */
-export type EqBand = number[];
 
 export const DEFAULT_FREQUENCIES = [80.0, 250.0, 400.0, 1000.0, 4000.0, 8000.0, 12000.0];
 
@@ -76,8 +72,8 @@ export class GlobalState {
     logWith(eqQLine, q);
     const target = this.params[band];
     if (!target || !Number.isFinite(gain) || !Number.isFinite(q)) return false;
-    target[2] = gain;
-    target[3] = q;
+    target[BandPosition.gain] = gain;
+    target[BandPosition.q] = q;
     return true;
   }
 
@@ -117,10 +113,9 @@ export class GlobalState {
     return true;
   }
 
-  /** The stereo link screen, while it is open, takes the report as the end of its wait. */
+  /** The stereo link screen, while it is open, hears it on `Ids.refreshTws` as the end of its wait. */
   refreshTws(value: number): boolean {
     this.tws = value;
-    registry.maybeFind(LinkLogic)?.refreshState(value);
     return true;
   }
 }

@@ -1,8 +1,10 @@
+import type { WriteUnit } from '../ble/WriteQueue';
 import { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
 import { logWith } from '../utils/logger';
 import { formatDouble, listText } from '../utils/numberFormat';
-import { GlobalState, type EqBand } from './GlobalState';
+import { BandPosition, type EqBand } from './eqBand';
+import { GlobalState } from './GlobalState';
 import { Ids } from './Ids';
 import { OrvaneBleDispatcher } from './OrvaneBleDispatcher';
 
@@ -84,17 +86,20 @@ export class Orvane extends Controller {
     for (const band of this.globalState.params) this.dispatcher.sendEq(band);
   }
 
-  loadToSpeaker(): void {
-    this.dispatcher.sendEqDownLoad(7);
-    this.sendAllEqParams();
-    this.dispatcher.sendEqDownLoad(8);
+  /** The curve's download, between its marks, as one unit: whole, or said to have failed by its owner. */
+  loadToSpeaker(): WriteUnit {
+    return this.dispatcher.asOneUnit(() => {
+      this.dispatcher.sendEqDownLoad(7);
+      this.sendAllEqParams();
+      this.dispatcher.sendEqDownLoad(8);
+    });
   }
 
   /** Flat curve: every gain 0.0 and every Q 0.7; numbers and frequencies stay. */
   resetEq(): Promise<void> {
     for (const band of this.globalState.params) {
-      band[2] = 0.0;
-      band[3] = 0.7;
+      band[BandPosition.gain] = 0.0;
+      band[BandPosition.q] = 0.7;
     }
     this.update([Ids.refreshEq]);
     this.sendAllEqParams();

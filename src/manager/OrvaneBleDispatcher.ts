@@ -1,10 +1,12 @@
 import { Ble } from '../ble/Ble';
+import type { WriteUnit } from '../ble/WriteQueue';
 import { BleDispatcher } from '../ble/BleDispatcher';
 import { u32FloatToBytes } from '../ble/bleParseHelper';
 import { LoadingUtil } from '../utils/LoadingUtil';
 import { log } from '../utils/logger';
+import { BandPosition } from './eqBand';
+import type { GlobalState } from './GlobalState';
 import { Ids } from './Ids';
-import type { Orvane } from './Orvane';
 
 /** Command ids. */
 export const Cmd = {
@@ -35,11 +37,26 @@ const REPORT_LOG: Record<number, string> = {
 };
 
 /**
+ * What the dispatcher needs of the manager that owns it (`Orvane`): the
+ * mirror and its signal, and the user's changes it mirrors before their frames.
+ */
+export interface SpeakerManager {
+  readonly globalState: GlobalState;
+  update(ids?: readonly string[]): void;
+  /** A report has been stored, before its views are signalled. */
+  reported(body: readonly number[]): void;
+  sendSetChannelVolume(channel: number, value: number): void;
+  sendSetDelay(delay: number): void;
+  setSpeakerMode(mode: number): void;
+  setSubMenu(index: number): void;
+}
+
+/**
  * The speaker protocol: every command the app sends and every report it
  * understands. A user's change is mirrored and signalled before its frame.
  */
 export class OrvaneBleDispatcher extends BleDispatcher {
-  constructor(readonly manager: Orvane) {
+  constructor(readonly manager: SpeakerManager) {
     super();
   }
 
@@ -54,10 +71,10 @@ export class OrvaneBleDispatcher extends BleDispatcher {
   sendEq(band: readonly number[]): void {
     this._write(Cmd.eq, [
       0x40,
-      Math.floor(band[0]!),
-      ...u32FloatToBytes(band[2]!),
-      ...u32FloatToBytes(band[1]!),
-      ...u32FloatToBytes(band[3]!),
+      Math.floor(band[BandPosition.number]!),
+      ...u32FloatToBytes(band[BandPosition.gain]!),
+      ...u32FloatToBytes(band[BandPosition.frequency]!),
+      ...u32FloatToBytes(band[BandPosition.q]!),
     ]);
   }
 
@@ -72,6 +89,11 @@ export class OrvaneBleDispatcher extends BleDispatcher {
 
   sendEqDownLoad(mark: number): void {
     this._write(Cmd.eqDownload, [mark]);
+  }
+
+  /** The commands `give` sends, written whole as one unit (a curve's download). */
+  asOneUnit(give: () => void): WriteUnit {
+    return Ble.to.writeUnit(give);
   }
 
   /** Channels 0 to 3 are volumes; channel 4 is the output delay, which has a command of its own. */

@@ -24,6 +24,11 @@ const central = {
 } as unknown as BleCentral;
 const native: NativeChannel = { invokeMethod: () => Promise.resolve(true) };
 
+/** The sliders never export or import a curve file. */
+const noFiles = (): never => {
+  throw new Error('no curve files in a slider test');
+};
+
 /** A command the screen handed to the link, as the value it carries. */
 interface Sent {
   readonly id: number;
@@ -57,7 +62,10 @@ async function open(path: '/effect' | '/eq') {
       {
         path: '/eq',
         transition: 'fade',
-        build: () => ({ view: EqPage, controllers: [registry.put(new EqLogic())] }),
+        build: () => ({
+          view: EqPage,
+          controllers: [registry.put(new EqLogic(noFiles))],
+        }),
       },
     ],
     registry,

@@ -5,12 +5,16 @@ import { registry } from '../global/registry';
 import { startApp } from '../global/startApp';
 import { MemoryStore } from '../platform/KeyValueStore';
 import { SimulatedCentral } from '../simulator/SimulatedCentral';
+import { simulatedPlatform } from '../simulator/simulatedPlatform';
 import { showInfoDialog } from '../utils/dialogUtil';
 import { LoadingUtil } from '../utils/LoadingUtil';
 import { Navigator, type RouteDefinition } from './Navigator';
 import { RouteGet } from './RouteGet';
 import { RouteUtil } from './RouteUtil';
 import { setAppNavigator } from './appNavigator';
+
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
 
 class PageLogic extends Controller {
   closed = false;
@@ -27,7 +31,7 @@ function route(path: string, logic: typeof PageLogic = PageLogic): RouteDefiniti
   return {
     path,
     transition: 'slide',
-    build: (argument) => ({ view: path, controllers: [registry.put(new logic(argument))] }),
+    build: (argument) => ({ view: Blank, controllers: [registry.put(new logic(argument))] }),
   };
 }
 
@@ -90,7 +94,7 @@ describe('Navigator', () => {
     const nav = appNavigatorWith(route('/'), {
       path: '/eq',
       transition: 'slide',
-      build: () => ({ view: null, controllers: [], willPop: () => allow }),
+      build: () => ({ view: Blank, controllers: [], willPop: () => allow }),
     });
     void nav.push('/');
     void nav.push('/eq');
@@ -137,6 +141,55 @@ describe('Navigator', () => {
   });
 });
 
+describe('Navigator leaves', () => {
+  /** Each leave as "what reason result within". */
+  function recordLeaves(nav: Navigator) {
+    const left: string[] = [];
+    nav.onLeave(({ entry, reason, result, within }) =>
+      left.push(`${entry.path ?? entry.kind} ${reason} ${String(result)} ${within ?? '-'}`),
+    );
+    return left;
+  }
+
+  it('tells which entry left and why: its answer, a tap beside it, the system back, its owner, a replace', async () => {
+    const nav = appNavigatorWith(route('/'), route('/b', OtherLogic));
+    void nav.push('/');
+    const left = recordLeaves(nav);
+    void showConfirmDialog('question');
+    nav.back(true);
+    void showInputDialog('Name');
+    nav.barrierTap(nav.top!);
+    void showInfoDialog('Ok', 'message', 'title');
+    nav.systemBack();
+    LoadingUtil.show();
+    await LoadingUtil.dismiss();
+    void nav.replace('/b');
+    expect(left).toEqual([
+      'confirm back true -',
+      'input barrier undefined -',
+      'info back undefined -',
+      'loading remove undefined -',
+      '/ replace undefined -',
+    ]);
+  });
+
+  it('names the operation a leave happened within, and says nothing of an entry that stays', () => {
+    class DismissesOnClose extends PageLogic {
+      override onClose() {
+        void LoadingUtil.dismiss();
+      }
+    }
+    const nav = appNavigatorWith(route('/', DismissesOnClose), route('/b', OtherLogic));
+    void nav.push('/');
+    const left = recordLeaves(nav);
+    LoadingUtil.show();
+    nav.systemBack(); // the overlay refuses it
+    nav.barrierTap(nav.top!); // and swallows taps
+    void nav.replace('/b');
+    expect(left).toEqual(['loading remove undefined replace', '/ replace undefined -']);
+  });
+});
+
 describe('LoadingUtil', () => {
   it('shows one overlay however often asked, and dismisses only that one', async () => {
     const nav = appNavigatorWith(route('/'));
@@ -156,8 +209,7 @@ describe('LoadingUtil', () => {
 describe('RouteUtil', () => {
   function running() {
     const central = new SimulatedCentral();
-    return startApp({ central, native: central.native, openStore: () => new MemoryStore() })
-      .navigator;
+    return startApp(simulatedPlatform(central, new MemoryStore())).navigator;
   }
 
   it('goes where it is told, passing true to a new search screen', () => {
@@ -179,6 +231,7 @@ describe('RouteUtil', () => {
     ['toEffect', ['/', '/device', '/effect']],
     ['toLink', ['/', '/device', '/effect', '/link']],
     ['toDiagnostics', ['/', '/device', '/diagnostics']],
+    ['toMeasure', ['/', '/device', '/effect', '/eq', '/measure']],
   ] as const)('%s does nothing when its target is current', (operation, paths) => {
     const nav = running();
     for (const path of paths.slice(1)) void nav.push(path);
@@ -188,13 +241,19 @@ describe('RouteUtil', () => {
   });
 
   it('knows the routes and their transitions', () => {
-    expect(RouteGet.getPages.map((r) => [r.path, r.transition])).toEqual([
+    expect(
+      RouteGet.getPages(simulatedPlatform(new SimulatedCentral())).map((r) => [
+        r.path,
+        r.transition,
+      ]),
+    ).toEqual([
       ['/', 'fade'],
       ['/device', 'fade'],
       ['/effect', 'slide'],
       ['/speaker', 'slide'],
       ['/sub', 'slide'],
       ['/eq', 'slide'],
+      ['/measure', 'slide'],
       ['/link', 'slide'],
       ['/diagnostics', 'slide'],
     ]);

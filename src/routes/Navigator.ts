@@ -1,12 +1,13 @@
 import { Controller } from '../global/Controller';
 import type { ControllerRegistry } from '../global/registry';
 import { log } from '../utils/logger';
+import type { PageView } from './PageProps';
 
 export type Transition = 'fade' | 'slide' | 'dialog' | 'none';
 
 /** What a route's builder makes: the page to draw and the controllers it registered. */
 export interface BuiltPage {
-  readonly view: unknown;
+  readonly view: PageView;
   readonly controllers: readonly Controller[];
   /** Asked on the system back gesture: false keeps the page. */
   readonly willPop?: () => boolean;
@@ -18,31 +19,120 @@ export interface RouteDefinition {
   build(argument: unknown): BuiltPage;
 }
 
-/** An entry that is not a named route: a dialog, the loading overlay, the preset list. */
-export interface EntrySpec {
-  readonly kind: string;
-  readonly view: unknown;
-  readonly transition?: Transition;
-  /** A non-opaque entry lets the page below it show through (dialogs). */
-  readonly opaque?: boolean;
-  /** A tap on the barrier closes it with no result. */
-  readonly barrierDismissible?: boolean;
-  /** Asked on the system back gesture: false keeps the entry. */
-  readonly willPop?: () => boolean;
-  readonly controllers?: readonly Controller[];
+/** A yes/no question (`showConfirmDialog`). */
+export interface ConfirmDialogView {
+  readonly message: string;
 }
 
-export interface RouteEntry {
+/** A text to type (`showInputDialog`). */
+export interface InputDialogView {
+  readonly title: string;
+  readonly defaultInput: string;
+}
+
+/** A message with one button (`showInfoDialog`). */
+export interface InfoDialogView {
+  readonly buttonText: string;
+  readonly message: string;
+  readonly title: string;
+  readonly isHelp: boolean;
+}
+
+/**
+ * Every kind of entry the stack holds, with what its `view` carries: a page's
+ * component, a dialog's texts. The component that draws each kind is
+ * registered on the view side (routes/entryViews.tsx), whose type makes it
+ * name one for every kind here.
+ */
+export interface EntryKinds {
+  /** A named route's page: its component, from the route table. */
+  readonly page: PageView;
+  readonly confirm: ConfirmDialogView;
+  readonly input: InputDialogView;
+  readonly info: InfoDialogView;
+  /** The busy overlay. */
+  readonly loading: null;
+  /** The preset list over the equaliser; its controller is the entry's. */
+  readonly eqNative: null;
+  /** What "Export" writes: the current curve or every saved curve. */
+  readonly exportChoice: null;
+}
+
+export type EntryKind = keyof EntryKinds;
+/** The kinds that are not named routes: dialogs, the overlay, the preset list. */
+export type OverlayKind = Exclude<EntryKind, 'page'>;
+
+interface EntryCommon {
   readonly key: number;
-  readonly kind: string;
-  readonly path: string | null;
-  readonly argument: unknown;
-  readonly view: unknown;
   readonly transition: Transition;
+  /** A non-opaque entry lets the entry below it show through (dialogs). */
   readonly opaque: boolean;
+  /** A tap on the barrier closes it with no result. */
   readonly barrierDismissible: boolean;
+  /** Asked on the system back gesture: false keeps the entry. */
   readonly willPop: (() => boolean) | undefined;
   readonly controllers: readonly Controller[];
+}
+
+export interface PageEntry extends EntryCommon {
+  readonly kind: 'page';
+  readonly path: string;
+  readonly argument: unknown;
+  readonly view: PageView;
+}
+
+export type OverlayEntry = {
+  readonly [K in OverlayKind]: EntryCommon & {
+    readonly kind: K;
+    readonly path: null;
+    readonly argument: undefined;
+    readonly view: EntryKinds[K];
+  };
+}[OverlayKind];
+
+/** One entry of the stack: a page, or an entry of one of the other kinds. */
+export type RouteEntry = PageEntry | OverlayEntry;
+
+export type EntryOf<K extends EntryKind> = Extract<RouteEntry, { readonly kind: K }>;
+
+/** An entry that is not a named route, as it is pushed. */
+export type EntrySpec = {
+  readonly [K in OverlayKind]: {
+    readonly kind: K;
+    readonly view: EntryKinds[K];
+    /** A dialog's fade by default. */
+    readonly transition?: Transition;
+    /** Not opaque by default: the entry below shows through. */
+    readonly opaque?: boolean;
+    /** Closed by a tap on the barrier by default. */
+    readonly barrierDismissible?: boolean;
+    readonly willPop?: () => boolean;
+    readonly controllers?: readonly Controller[];
+  };
+}[OverlayKind];
+
+/**
+ * Why an entry left the stack: `back`, closed from the top (its own answer
+ * or button, or the system back); `barrier`, a tap beside it; `remove`, taken
+ * out wherever it stood by its owner; `replace`, the page a replace left.
+ */
+export type LeaveReason = 'back' | 'barrier' | 'remove' | 'replace';
+
+/** The navigator's operations, as a leave can name the one it happened within. */
+export type NavigatorOperation =
+  'push' | 'replace' | 'pushEntry' | 'back' | 'systemBack' | 'barrierTap' | 'remove';
+
+export interface EntryLeft {
+  readonly entry: RouteEntry;
+  readonly reason: LeaveReason;
+  /** What it closed with: a dialog's answer, undefined for none. */
+  readonly result: unknown;
+  /**
+   * The operation that was under way when this one was called from within it
+   * (a controller that closes the overlay while its page is being replaced);
+   * null for an operation called on its own.
+   */
+  readonly within: NavigatorOperation | null;
 }
 
 interface StackItem {
@@ -58,6 +148,9 @@ interface StackItem {
 export class Navigator extends Controller {
   private readonly _stack: StackItem[] = [];
   private readonly _routes = new Map<string, RouteDefinition>();
+  private readonly _leaveListeners = new Set<(left: EntryLeft) => void>();
+  /** The operations under way, outermost first. */
+  private readonly _operations: NavigatorOperation[] = [];
   private _nextKey = 1;
 
   constructor(
@@ -95,8 +188,10 @@ export class Navigator extends Controller {
    * or their owner closes them.
    */
   push<T = unknown>(path: string, argument?: unknown): Promise<T | undefined> {
-    const entry = this._buildRoute(path, argument);
-    return this._insertItem(entry, this._topPageIndex() + 1) as Promise<T | undefined>;
+    return this._operation('push', () => {
+      const entry = this._buildRoute(path, argument);
+      return this._insertItem(entry, this._topPageIndex() + 1) as Promise<T | undefined>;
+    });
   }
 
   /**
@@ -105,35 +200,38 @@ export class Navigator extends Controller {
    * now over the new page.
    */
   replace<T = unknown>(path: string, argument?: unknown): Promise<T | undefined> {
-    const entry = this._buildRoute(path, argument);
-    const index = this._topPageIndex();
-    if (index < 0) return this._insertItem(entry, 0) as Promise<T | undefined>;
-    const leaving = this._stack[index]!;
-    const result = new Promise<unknown>((resolve) => {
-      this._stack.splice(index, 1, { entry, resolve });
+    return this._operation('replace', () => {
+      const entry = this._buildRoute(path, argument);
+      const index = this._topPageIndex();
+      if (index < 0) return this._insertItem(entry, 0) as Promise<T | undefined>;
+      const leaving = this._stack[index]!;
+      const result = new Promise<unknown>((resolve) => {
+        this._stack.splice(index, 1, { entry, resolve });
+      });
+      this._leave(leaving, undefined, 'replace');
+      this.update();
+      return result as Promise<T | undefined>;
     });
-    this._leave(leaving, undefined);
-    this.update();
-    return result as Promise<T | undefined>;
   }
 
-  pushEntry<T = unknown>(
-    options: EntrySpec,
-  ): { entry: RouteEntry; result: Promise<T | undefined> } {
-    const entry: RouteEntry = {
-      key: this._nextKey++,
-      kind: options.kind,
-      path: null,
-      argument: undefined,
-      view: options.view,
-      transition: options.transition ?? 'dialog',
-      opaque: options.opaque ?? false,
-      barrierDismissible: options.barrierDismissible ?? true,
-      willPop: options.willPop,
-      controllers: options.controllers ?? [],
-    };
-    const result = this._pushItem(entry) as Promise<T | undefined>;
-    return { entry, result };
+  /** Opens an entry that is not a named route (a dialog, the overlay, the preset list) on top. */
+  pushEntry<T = unknown>(spec: EntrySpec): { entry: OverlayEntry; result: Promise<T | undefined> } {
+    return this._operation('pushEntry', () => {
+      // Spread whole, so that the kind and its view stay the pair the spec's type made them.
+      const entry: OverlayEntry = {
+        ...spec,
+        key: this._nextKey++,
+        path: null,
+        argument: undefined,
+        transition: spec.transition ?? 'dialog',
+        opaque: spec.opaque ?? false,
+        barrierDismissible: spec.barrierDismissible ?? true,
+        willPop: spec.willPop,
+        controllers: spec.controllers ?? [],
+      };
+      const result = this._insertItem(entry, this._stack.length) as Promise<T | undefined>;
+      return { entry, result };
+    });
   }
 
   /**
@@ -141,21 +239,19 @@ export class Navigator extends Controller {
    * the back button of the page on top. The first entry is never popped.
    */
   back(result?: unknown): boolean {
-    if (this._stack.length <= 1) return false;
-    const leaving = this._stack.pop()!;
-    this._leave(leaving, result);
-    this.update();
-    return true;
+    return this._operation('back', () => this._back(result, 'back'));
   }
 
   /** Removes one entry wherever it stands (the loading overlay under a dialog). */
   remove(entry: RouteEntry, result?: unknown): boolean {
-    const index = this._stack.findIndex((item) => item.entry === entry);
-    if (index < 0 || this._stack.length <= 1) return false;
-    const [leaving] = this._stack.splice(index, 1);
-    this._leave(leaving!, result);
-    this.update();
-    return true;
+    return this._operation('remove', () => {
+      const index = this._stack.findIndex((item) => item.entry === entry);
+      if (index < 0 || this._stack.length <= 1) return false;
+      const [leaving] = this._stack.splice(index, 1);
+      this._leave(leaving!, result, 'remove');
+      this.update();
+      return true;
+    });
   }
 
   contains(entry: RouteEntry): boolean {
@@ -167,18 +263,48 @@ export class Navigator extends Controller {
    * nothing is left to pop, so that the platform can leave the app.
    */
   systemBack(): boolean {
-    const top = this.top;
-    if (!top) return false;
-    if (top.willPop && !top.willPop()) return true;
-    return this.back(undefined);
+    return this._operation('systemBack', () => {
+      const top = this.top;
+      if (!top) return false;
+      if (top.willPop && !top.willPop()) return true;
+      return this._back(undefined, 'back');
+    });
   }
 
   /** A tap on the dimmed barrier of a non-opaque entry. */
   barrierTap(entry: RouteEntry): void {
-    if (entry === this.top && entry.barrierDismissible) this.back(undefined);
+    this._operation('barrierTap', () => {
+      if (entry === this.top && entry.barrierDismissible) this._back(undefined, 'barrier');
+    });
   }
 
-  private _buildRoute(path: string, argument: unknown): RouteEntry {
+  /** Hears every entry that leaves the stack, with why, as it leaves. Returns the means to stop. */
+  onLeave(listener: (left: EntryLeft) => void): () => void {
+    this._leaveListeners.add(listener);
+    return () => {
+      this._leaveListeners.delete(listener);
+    };
+  }
+
+  private _back(result: unknown, reason: 'back' | 'barrier'): boolean {
+    if (this._stack.length <= 1) return false;
+    const leaving = this._stack.pop()!;
+    this._leave(leaving, result, reason);
+    this.update();
+    return true;
+  }
+
+  /** Runs one operation, so that a leave can tell which one it happened within. */
+  private _operation<R>(name: NavigatorOperation, run: () => R): R {
+    this._operations.push(name);
+    try {
+      return run();
+    } finally {
+      this._operations.pop();
+    }
+  }
+
+  private _buildRoute(path: string, argument: unknown): PageEntry {
     const route = this._routes.get(path);
     if (!route) throw new Error(`no route "${path}"`);
     const page = route.build(argument);
@@ -194,10 +320,6 @@ export class Navigator extends Controller {
       willPop: page.willPop,
       controllers: page.controllers,
     };
-  }
-
-  private _pushItem(entry: RouteEntry): Promise<unknown> {
-    return this._insertItem(entry, this._stack.length);
   }
 
   private _insertItem(entry: RouteEntry, index: number): Promise<unknown> {
@@ -216,12 +338,22 @@ export class Navigator extends Controller {
     return -1;
   }
 
-  private _leave(item: StackItem, result: unknown): void {
+  private _leave(item: StackItem, result: unknown, reason: LeaveReason): void {
     for (const controller of item.entry.controllers) {
       try {
         this.registry.delete(controller.constructor as new () => Controller, controller);
       } catch (error) {
         log(`onClose failed: ${String(error)}`);
+      }
+    }
+    // The operation doing this leave is the last one under way; an earlier one is what it ran within.
+    const within = this._operations.length > 1 ? this._operations[0]! : null;
+    const left: EntryLeft = { entry: item.entry, reason, result, within };
+    for (const listener of [...this._leaveListeners]) {
+      try {
+        listener(left);
+      } catch (error) {
+        log(`leave listener failed: ${String(error)}`);
       }
     }
     item.resolve(result);

@@ -1,21 +1,9 @@
-import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { ConfirmDialog } from '../components/dialog/ConfirmDialog';
-import {
-  CONFIRM_KIND,
-  INPUT_KIND,
-  type ConfirmDialogView,
-  type InputDialogView,
-} from '../components/dialog/dialogs';
-import { InfoDialog } from '../components/dialog/InfoDialog';
-import { InputDialog } from '../components/dialog/InputDialog';
-import { INFO_KIND, type InfoDialogView } from '../utils/dialogUtil';
-import { LOADING_KIND } from '../utils/LoadingUtil';
-import { LoadingView } from '../utils/LoadingView';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useRefresh } from '../widgets/useRefresh';
 import type { Navigator, RouteEntry } from './Navigator';
 import { entryFocus } from './entryFocus';
+import { entryViews, type EntryView } from './entryViews';
 import { waitsForCode } from './lazyPage';
-import type { PageProps } from './RouteGet';
 import styles from './NavigatorView.module.css';
 
 /** How long a route takes to come in or go out. */
@@ -27,26 +15,13 @@ interface Shown {
 }
 
 function EntryContent({ entry }: { entry: RouteEntry }) {
-  switch (entry.kind) {
-    case 'page': {
-      const View = entry.view as ComponentType<PageProps>;
-      return <View path={entry.path ?? ''} logic={entry.controllers[0]} />;
-    }
-    case CONFIRM_KIND:
-      return <ConfirmDialog view={entry.view as ConfirmDialogView} />;
-    case INPUT_KIND:
-      return <InputDialog view={entry.view as InputDialogView} />;
-    case INFO_KIND:
-      return <InfoDialog view={entry.view as InfoDialogView} />;
-    case LOADING_KIND:
-      return <LoadingView />;
-    default: {
-      // An entry that brings its own page (the preset list), with its controller.
-      const View = entry.view as ComponentType<PageProps>;
-      return typeof View === 'function' ? <View path="" logic={entry.controllers[0]} /> : null;
-    }
-  }
+  // The table gives each kind the view of that kind; the union cannot say so by itself.
+  const View = entryViews[entry.kind] as EntryView<typeof entry.kind>;
+  return <View entry={entry} />;
 }
+
+/** A page whose code is still to come. */
+const pageCode = (entry: RouteEntry) => (entry.kind === 'page' ? entry.view : null);
 
 /**
  * Draws the navigator's stack: each page with its transition, a non-opaque
@@ -63,7 +38,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   // Entries whose code did not come: shown as they are rather than never.
   const [gaveUp, setGaveUp] = useState<ReadonlySet<number>>(() => new Set());
   const [, setArrived] = useState(0);
-  const waiting = (entry: RouteEntry) => !gaveUp.has(entry.key) && waitsForCode(entry.view);
+  const waiting = (entry: RouteEntry) => !gaveUp.has(entry.key) && waitsForCode(pageCode(entry));
   const host = useRef<HTMLDivElement>(null);
   const focus = useRef(entryFocus());
 
@@ -82,8 +57,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   // A page comes in only with its code there, so its first frame already shows it.
   useEffect(() => {
     for (const entry of stack) {
-      if (!waiting(entry)) continue;
-      const view = entry.view as { load(): Promise<void> };
+      const view = pageCode(entry);
+      if (!waiting(entry) || !waitsForCode(view)) continue;
       view.load().then(
         () => setArrived((n) => n + 1),
         () => setGaveUp((now) => new Set([...now, entry.key])),

@@ -1,27 +1,19 @@
-import type { ComponentType } from 'react';
 import type { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
-import { diagnosticsPlatform } from '../global/diagnosticsPlatform';
 import { DeviceLogic } from '../page/device/DeviceLogic';
 import { DiagnosticsLogic } from '../page/diagnostics/DiagnosticsLogic';
 import { EffectLogic } from '../page/effect/EffectLogic';
 import { EqLogic } from '../page/eq/EqLogic';
 import { LinkLogic } from '../page/link/LinkLogic';
+import { MeasureLogic } from '../page/measure/MeasureLogic';
 import { SpeakerLogic } from '../page/speaker/SpeakerLogic';
 import { SubLogic } from '../page/sub/SubLogic';
 import { MainLogic } from '../page/main/MainLogic';
 import { MainPage } from '../page/main/MainPage';
+import type { Platform } from '../platform/Platform';
 import type { RouteDefinition, Transition } from './Navigator';
 import { lazyPage } from './lazyPage';
-
-/** The props every page view gets from the navigator. */
-export interface PageProps {
-  readonly path: string;
-  /** The page's controller, as its route registered it; it outlives the page's last frame on screen. */
-  readonly logic?: Controller;
-}
-
-export type PageView = ComponentType<PageProps>;
+import type { PageView } from './PageProps';
 
 interface PageRoute {
   readonly path: string;
@@ -43,6 +35,9 @@ const SpeakerPage = lazyPage(() =>
   import('../page/speaker/SpeakerPage').then((m) => m.SpeakerPage),
 );
 const SubPage = lazyPage(() => import('../page/sub/SubPage').then((m) => m.SubPage));
+const MeasurePage = lazyPage(() =>
+  import('../page/measure/MeasurePage').then((m) => m.MeasurePage),
+);
 const DiagnosticsPage = lazyPage(() =>
   import('../page/diagnostics/DiagnosticsPage').then((m) => m.DiagnosticsPage),
 );
@@ -54,6 +49,7 @@ const laterPages = [
   SpeakerPage,
   SubPage,
   DiagnosticsPage,
+  MeasurePage,
 ];
 
 /** Fetches every later screen's code, so that going there never waits for the network. */
@@ -61,8 +57,11 @@ export function preloadPages(): Promise<unknown> {
   return Promise.all(laterPages.map((page) => page.load()));
 }
 
+/** What the screens take from the platform: its name, sharing a file, picking one, the room's audio. */
+export type PagePlatform = Pick<Platform, 'name' | 'sharing' | 'opening' | 'audio'>;
+
 // Each screen plugs its view and controller in here as it is built.
-const pages: readonly PageRoute[] = [
+const pages = (platform: PagePlatform): readonly PageRoute[] => [
   {
     path: '/',
     transition: 'fade',
@@ -89,7 +88,18 @@ const pages: readonly PageRoute[] = [
     logic: () => registry.put(new SpeakerLogic()),
   },
   { path: '/sub', transition: 'slide', view: SubPage, logic: () => registry.put(new SubLogic()) },
-  { path: '/eq', transition: 'slide', view: EqPage, logic: () => registry.put(new EqLogic()) },
+  {
+    path: '/eq',
+    transition: 'slide',
+    view: EqPage,
+    logic: () => registry.put(new EqLogic(() => platform)),
+  },
+  {
+    path: '/measure',
+    transition: 'slide',
+    view: MeasurePage,
+    logic: () => registry.put(new MeasureLogic(() => platform)),
+  },
   {
     path: '/link',
     transition: 'slide',
@@ -100,16 +110,14 @@ const pages: readonly PageRoute[] = [
     path: '/diagnostics',
     transition: 'slide',
     view: DiagnosticsPage,
-    logic: () => registry.put(new DiagnosticsLogic(diagnosticsPlatform)),
+    logic: () => registry.put(new DiagnosticsLogic(() => platform)),
   },
 ];
 
-let built: RouteDefinition[] | null = null;
-
 export const RouteGet = {
-  /** The route table, built once at its first use. */
-  get getPages(): readonly RouteDefinition[] {
-    return (built ??= pages.map((page): RouteDefinition => ({
+  /** The route table of an app that runs on `platform`, built once at its start. */
+  getPages(platform: PagePlatform): readonly RouteDefinition[] {
+    return pages(platform).map((page): RouteDefinition => ({
       path: page.path,
       transition: page.transition,
       build: (argument) => ({
@@ -117,6 +125,6 @@ export const RouteGet = {
         controllers: page.logic ? [page.logic(argument)] : [],
         willPop: page.refusesBack ? () => false : undefined,
       }),
-    })));
+    }));
   },
 };

@@ -3,6 +3,9 @@ import { registry } from '../global/registry';
 import { mirrorBrowserHistory, type HistoryWindow } from './browserHistory';
 import { Navigator, type RouteDefinition } from './Navigator';
 
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
+
 /**
  * A browser's session history for one document: entries with their states,
  * traversals that land a task later with a popstate, a push that drops the
@@ -66,12 +69,12 @@ let current: FakeBrowser;
 const browser = () => current;
 
 function page(path: string): RouteDefinition {
-  return { path, transition: 'slide', build: () => ({ view: path, controllers: [] }) };
+  return { path, transition: 'slide', build: () => ({ view: Blank, controllers: [] }) };
 }
 const refusing: RouteDefinition = {
   path: '/effect',
   transition: 'slide',
-  build: () => ({ view: '/effect', controllers: [], willPop: () => false }),
+  build: () => ({ view: Blank, controllers: [], willPop: () => false }),
 };
 
 function app(start?: FakeBrowser) {
@@ -83,7 +86,7 @@ function app(start?: FakeBrowser) {
   return { navigator, browser: current, where, stop };
 }
 
-const dialog = { kind: 'confirm', view: null };
+const dialog = { kind: 'confirm', view: { message: 'Sure?' } } as const;
 
 describe('the browser history mirrors the navigator', () => {
   beforeEach(() => {

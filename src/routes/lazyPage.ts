@@ -1,11 +1,6 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import { log } from '../utils/logger';
-
-/** The props every page view gets; the same shape as `PageProps`, kept here to avoid a cycle. */
-interface Props {
-  readonly path: string;
-  readonly logic?: unknown;
-}
+import type { PageProps } from './PageProps';
 
 /**
  * A page whose code comes in its own chunk. Unlike `React.lazy`, once the code
@@ -13,13 +8,13 @@ interface Props {
  * whether it is there and wait for it before the page comes in: a screen never
  * slides in blank.
  */
-export type LazyPage<P extends Props = Props> = ((props: P) => ReactElement | null) & {
+export type LazyPage<P extends PageProps = PageProps> = ((props: P) => ReactElement | null) & {
   isLoaded(): boolean;
   /** Fetches the code once; a failed fetch is tried again on the next call. */
   load(): Promise<void>;
 };
 
-export function lazyPage<P extends Props>(fetch: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<P extends PageProps>(fetch: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   const view = (props: P) => (loaded ? createElement(loaded, props) : null);

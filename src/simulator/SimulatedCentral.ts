@@ -8,6 +8,8 @@ import type {
   NativeMethod,
   Unsubscribe,
 } from '../platform/BleCentral';
+import { SerialQueue } from '../utils/SerialQueue';
+import { ValueStream } from '../utils/ValueStream';
 import type { VirtualSpeaker } from './VirtualSpeaker';
 
 /** How the phone's side behaves, beyond what each speaker does. */
@@ -34,43 +36,8 @@ const attempt = <T>(fn: () => T): Promise<T> => new Promise<T>((resolve) => reso
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-interface Listener<T> {
-  readonly listener: (value: T) => void;
-  /** It has had its first value. */
-  primed: boolean;
-}
-
-/**
- * A listener set whose new members get the current value first, soon after
- * they join and never during the call, then each change. A change before
- * that first value is not told apart: the first value is already the newest.
- */
-class Stream<T> {
-  private readonly _listeners = new Set<Listener<T>>();
-
-  constructor(private readonly current: () => T) {}
-
-  listen(listener: (value: T) => void): Unsubscribe {
-    const entry: Listener<T> = { listener, primed: false };
-    this._listeners.add(entry);
-    queueMicrotask(() => {
-      if (!this._listeners.has(entry)) return;
-      entry.primed = true;
-      listener(this.current());
-    });
-    return () => {
-      this._listeners.delete(entry);
-    };
-  }
-
-  get size(): number {
-    return this._listeners.size;
-  }
-
-  emit(value: T): void {
-    for (const entry of [...this._listeners]) if (entry.primed) entry.listener(value);
-  }
-}
+/** The phone's streams: a listener's fault is thrown to whoever changed the value, so that tests see it. */
+const phoneStream = <T>(initial: T) => new ValueStream<T>(initial, { failures: 'throw' });
 
 /**
  * The phone's Bluetooth, simulated: the adapter and the location service,
@@ -88,18 +55,18 @@ export class SimulatedCentral implements BleCentral {
   locationSettingsOpened = 0;
 
   private readonly _speakers = new Map<string, VirtualSpeaker>();
+  /** Other Bluetooth devices in range (phones, headphones): seen in a scan, never connected. */
+  private readonly _bystanders: { device: BleDevice; advertiseDelayMs: number }[] = [];
   private readonly _links = new Map<string, Link>();
   private readonly _attempts = new Map<string, Attempt>();
-  private _adapter: AdapterState = 'on';
-  private _scanning = false;
-  private _results: BleDevice[] = [];
   private _scanTimers: ReturnType<typeof setTimeout>[] = [];
-  private readonly _adapterStream = new Stream<AdapterState>(() => this._adapter);
-  private readonly _scanningStream = new Stream<boolean>(() => this._scanning);
-  private readonly _resultStream = new Stream<readonly BleDevice[]>(() => this._results);
-  private readonly _connectionStreams = new Map<string, Stream<ConnectionState>>();
+  private readonly _adapterStream = phoneStream<AdapterState>('on');
+  private readonly _scanningStream = phoneStream(false);
+  /** Each scan's results: a new list on every change, so that each is told. */
+  private readonly _resultStream = phoneStream<readonly BleDevice[]>([]);
+  private readonly _connectionStreams = new Map<string, ValueStream<ConnectionState>>();
   private readonly _changeListeners = new Set<() => void>();
-  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new SerialQueue();
   private _calls = 0;
 
   constructor(speakers: readonly VirtualSpeaker[] = []) {
@@ -122,6 +89,15 @@ export class SimulatedCentral implements BleCentral {
     this._speakers.set(speaker.address, speaker);
   }
 
+  /** A device that is no speaker advertises in range from now on. */
+  addBystander(device: BleDevice, advertiseDelayMs = 200): void {
+    this._bystanders.push({ device, advertiseDelayMs });
+  }
+
+  get bystanders(): readonly BleDevice[] {
+    return this._bystanders.map((b) => b.device);
+  }
+
   get speakers(): readonly VirtualSpeaker[] {
     return [...this._speakers.values()];
   }
@@ -140,6 +116,18 @@ export class SimulatedCentral implements BleCentral {
 
   get adapterOn(): boolean {
     return this._adapter === 'on';
+  }
+
+  private get _adapter(): AdapterState {
+    return this._adapterStream.value;
+  }
+
+  private get _scanning(): boolean {
+    return this._scanningStream.value;
+  }
+
+  private get _results(): readonly BleDevice[] {
+    return this._resultStream.value;
   }
 
   setLocation(on: boolean): void {
@@ -198,8 +186,7 @@ export class SimulatedCentral implements BleCentral {
   }
 
   private _setAdapterState(state: AdapterState): void {
-    this._adapter = state;
-    this._adapterStream.emit(state);
+    this._adapterStream.set(state);
     this._changed();
   }
 
@@ -218,11 +205,13 @@ export class SimulatedCentral implements BleCentral {
       if (this._adapter !== 'on') throw new GattError('Bluetooth adapter is off');
       this._endScan(false);
       // A scan starts from an empty list, and says so.
-      this._results = [];
-      this._resultStream.emit(this._results);
+      this._resultStream.set([]);
       this._setScanning(true);
       for (const speaker of this._speakers.values()) {
         this._scanTimers.push(setTimeout(() => this._seen(speaker), speaker.advertiseDelayMs));
+      }
+      for (const { device, advertiseDelayMs } of this._bystanders) {
+        this._scanTimers.push(setTimeout(() => this._seenDevice(device), advertiseDelayMs));
       }
       this._scanTimers.push(setTimeout(() => this._endScan(), timeoutMs));
     });
@@ -235,23 +224,26 @@ export class SimulatedCentral implements BleCentral {
 
   private _seen(speaker: VirtualSpeaker): void {
     if (!speaker.reachable || this._results.some((d) => d.deviceId === speaker.address)) return;
-    this._results = [
+    this._resultStream.set([
       ...this._results,
       { deviceId: speaker.address, name: speaker.name, rssi: speaker.rssi },
-    ];
-    this._resultStream.emit(this._results);
+    ]);
+  }
+
+  private _seenDevice(device: BleDevice): void {
+    if (this._results.some((d) => d.deviceId === device.deviceId)) return;
+    this._resultStream.set([...this._results, { ...device }]);
   }
 
   private _endScan(notify = true): void {
     for (const timer of this._scanTimers) clearTimeout(timer);
     this._scanTimers = [];
+    // A scan started again goes on scanning, and says nothing in between.
     if (this._scanning && notify) this._setScanning(false);
-    else this._scanning = false;
   }
 
   private _setScanning(scanning: boolean): void {
-    this._scanning = scanning;
-    this._scanningStream.emit(scanning);
+    this._scanningStream.set(scanning);
     this._changed();
   }
 
@@ -260,7 +252,7 @@ export class SimulatedCentral implements BleCentral {
   onConnectionState(deviceId: string, listener: (state: ConnectionState) => void): Unsubscribe {
     let stream = this._connectionStreams.get(deviceId);
     if (!stream) {
-      stream = new Stream<ConnectionState>(() =>
+      stream = phoneStream<ConnectionState>(
         this._links.has(deviceId) ? 'connected' : 'disconnected',
       );
       this._connectionStreams.set(deviceId, stream);
@@ -329,7 +321,7 @@ export class SimulatedCentral implements BleCentral {
       if (current.cancelled || this._adapter !== 'on') throw new GattError('connection cancelled');
       speaker.resetLink();
       this._links.set(deviceId, { speaker, notifying: false });
-      this._connectionStreams.get(deviceId)?.emit('connected');
+      this._connectionStreams.get(deviceId)?.set('connected');
       this._changed();
     })();
     link.then(forget, forget);
@@ -377,7 +369,7 @@ export class SimulatedCentral implements BleCentral {
     if (!link) return;
     link.speaker.resetLink();
     this._links.delete(deviceId);
-    this._connectionStreams.get(deviceId)?.emit('disconnected');
+    this._connectionStreams.get(deviceId)?.set('disconnected');
     this._changed();
   }
 
@@ -453,8 +445,7 @@ export class SimulatedCentral implements BleCentral {
 
   /** Runs a GATT or connection call after every call before it has ended, as the plugin's queue does. */
   private _serial<T>(call: () => T | Promise<T>): Promise<T> {
-    const run = this._tail.then(call);
-    this._tail = run.catch(() => undefined);
+    const run = this._queue.run(call);
     this._calls++;
     void run.finally(() => this._calls--).catch(() => undefined);
     return run;

@@ -22,10 +22,18 @@ export interface SpeakerFaults {
   failWrites: number;
   /** Every write fails. */
   refuseWrites: boolean;
+  /** The next this many writes that begin an equaliser band frame fail (the processor is busy with the last one). */
+  failBandWrites: number;
   /** Notifications are cut into pieces of at most this many bytes (0: as the MTU allows). */
   chunkSize: number;
   /** Bytes that belong to no frame are sent before each report. */
   noise: boolean;
+  /**
+   * The bytes before each report are rich in 0xAA and 0xAF: lone starts, false
+   * frame starts that end with a bad checksum or an empty payload, and false
+   * starts whose announced length reaches past the report after them.
+   */
+  falseStarts: boolean;
   /** Reports follow a command after this many ms. */
   answerDelayMs: number;
   /** Each write request takes this many ms more before it is acknowledged (a slow radio link). */
@@ -44,6 +52,27 @@ export type PanelChange =
 
 export type FrameDirection = 'in' | 'out';
 
+/** What arrived between one download mark 7 and the mark 8 that closed it. */
+export interface DownloadRecord {
+  /** The band numbers of the band frames inside, in the order they came. */
+  readonly bands: number[];
+  /** Frames inside that are no band frame. */
+  others: number;
+  /** Mark 8 came: the speaker stored its curve. */
+  closed: boolean;
+  readonly openedAt: number;
+}
+
+/** Reports that are not what the protocol says, for a test of how the app takes them. */
+export type MalformedReport =
+  | 'short volume'
+  | 'short band'
+  | 'band 9'
+  | 'delay not a number'
+  | 'Q infinite'
+  | 'unknown id'
+  | 'empty payload';
+
 export interface FrameRecord {
   /** Counts the speaker's frames from the first: a record's lasting name in a list. */
   readonly seq: number;
@@ -58,6 +87,7 @@ export const NOTIFY_CHARACTERISTIC = fullUuid(0xfff2);
 
 const DEFAULT_FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
 const MAX_RECORDS = 200;
+const MAX_DOWNLOADS = 20;
 
 export function defaultSpeakerSettings(): SpeakerSettings {
   return {
@@ -85,8 +115,10 @@ export class VirtualSpeaker {
   readonly faults: SpeakerFaults = {
     failWrites: 0,
     refuseWrites: false,
+    failBandWrites: 0,
     chunkSize: 0,
     noise: false,
+    falseStarts: false,
     answerDelayMs: 0,
     writeMs: 0,
     lacks: 'none',
@@ -101,6 +133,12 @@ export class VirtualSpeaker {
   advertiseDelayMs = 300;
   /** Frames received and sent, newest last. */
   readonly frames: FrameRecord[] = [];
+  /** The curves loaded into it, newest last: what came between each pair of download marks. */
+  readonly downloads: DownloadRecord[] = [];
+  /** Band frames that came while no download was open, since the speaker was made. */
+  bandsOutsideDownloads = 0;
+  /** Download marks 8 that closed nothing. */
+  strayDownloadEnds = 0;
   /** A second speaker is switched on and waiting to be paired with this one. */
   pairReady = false;
   /** How long pairing with a ready second speaker takes. */
@@ -117,6 +155,7 @@ export class VirtualSpeaker {
   private readonly _listeners = new Set<() => void>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _pairing: ReturnType<typeof setTimeout> | null = null;
+  private _download: DownloadRecord | null = null;
 
   constructor(
     readonly name: string,
@@ -177,6 +216,8 @@ export class VirtualSpeaker {
     this._timers.clear();
     this._pairing = null;
     this.mtu = 23;
+    // A download the link did not finish is not stored.
+    this._download = null;
   }
 
   /** One write request reached the speaker. Throws when a fault makes it fail. */
@@ -186,8 +227,18 @@ export class VirtualSpeaker {
       this.faults.failWrites--;
       throw new Error('write failed');
     }
+    if (
+      this.faults.failBandWrites > 0 &&
+      bytes[0] === 0xaa &&
+      bytes[1] === 0xaf &&
+      bytes[2] === 1
+    ) {
+      this.faults.failBandWrites--;
+      throw new Error('write failed: busy');
+    }
     for (const body of this._reader.add(bytes)) {
       this._record('in', buildFrame(body[0]!, body.slice(2)));
+      this._keepDownload(body[0]!, body.slice(2));
       this._apply(body[0]!, body.slice(2));
     }
   }
@@ -269,6 +320,65 @@ export class VirtualSpeaker {
     this.report(9, [s.mute]);
     this.report(10, u32FloatToBytes(s.delay));
     this.report(11, [s.playState]);
+  }
+
+  /** Sends a report that breaks the protocol's layout; the speaker's settings stay as they are. */
+  sendMalformed(kind: MalformedReport): void {
+    const nan = [0x00, 0x00, 0xc0, 0x7f];
+    const infinity = [0x00, 0x00, 0x80, 0x7f];
+    switch (kind) {
+      case 'short volume':
+        return this.report(6, [0, 0x00, 0x00]);
+      case 'short band':
+        return this.report(1, [0x40, 2, 0x00, 0x00, 0xc0]);
+      case 'band 9':
+        return this.report(1, [
+          0x40,
+          9,
+          ...u32FloatToBytes(3),
+          ...u32FloatToBytes(500),
+          ...u32FloatToBytes(1),
+        ]);
+      case 'delay not a number':
+        return this.report(10, nan);
+      case 'Q infinite': {
+        const [gain, frequency] = this.settings.bands[1]!;
+        return this.report(1, [
+          0x40,
+          1,
+          ...u32FloatToBytes(gain),
+          ...u32FloatToBytes(frequency),
+          ...infinity,
+        ]);
+      }
+      case 'unknown id':
+        return this.report(0x2a, [1, 2, 3]);
+      case 'empty payload':
+        return this.report(9, []);
+    }
+  }
+
+  /** Keeps the download marks: which bands came between mark 7 and mark 8, and what else. */
+  private _keepDownload(id: number, p: readonly number[]): void {
+    if (id === 5 && p[0] === 7) {
+      this._download = { bands: [], others: 0, closed: false, openedAt: this.now() };
+      this.downloads.push(this._download);
+      if (this.downloads.length > MAX_DOWNLOADS) this.downloads.shift();
+      return;
+    }
+    const open = this._download;
+    if (id === 5 && p[0] === 8) {
+      if (open) open.closed = true;
+      else this.strayDownloadEnds++;
+      this._download = null;
+      return;
+    }
+    if (id === 1) {
+      if (open) open.bands.push(p[1] ?? -1);
+      else this.bandsOutsideDownloads++;
+    } else if (open) {
+      open.others++;
+    }
   }
 
   private _reportBand(band: number): void {
@@ -384,7 +494,8 @@ export class VirtualSpeaker {
     if (!notify) return;
     this._record('out', frame);
     let bytes = frame;
-    if (this.faults.noise) bytes = [...this._noise(), ...frame];
+    if (this.faults.falseStarts) bytes = [...this._falseStarts(), ...bytes];
+    if (this.faults.noise) bytes = [...this._noise(), ...bytes];
     const size = this.faults.chunkSize > 0 ? this.faults.chunkSize : this.mtu - 3;
     for (let offset = 0; offset < bytes.length; offset += size) {
       notify(Uint8Array.from(bytes.slice(offset, offset + size)));
@@ -398,6 +509,40 @@ export class VirtualSpeaker {
       const b = Math.floor(this.random() * 256);
       return b === 0xaa ? 0x55 : b;
     });
+  }
+
+  /**
+   * Bytes rich in frame starts that still cannot pass for a frame: each false
+   * start ends with a bad checksum or an empty payload before the report
+   * begins, or announces a length that reaches past the report's end.
+   */
+  private _falseStarts(): number[] {
+    const byte = () => {
+      const b = Math.floor(this.random() * 256);
+      return b === 0xaa ? 0x55 : b;
+    };
+    const out: number[] = [];
+    const pieces = 1 + Math.floor(this.random() * 4);
+    for (let i = 0; i < pieces; i++) {
+      const kind = Math.floor(this.random() * 5);
+      if (kind === 0) {
+        out.push(0xaa, 0x31); // a lone start
+      } else if (kind === 1) {
+        // An empty payload: five bytes, never delivered.
+        out.push(0xaa, 0xaf, byte(), 0x00, byte());
+      } else if (kind === 2) {
+        const head = [0xaa, 0xaf, byte(), 0x01, byte()];
+        let bad = (head.reduce((sum, b) => sum + b, 0) + 1) & 0xff;
+        if (bad === 0xaa) bad = 0xab;
+        out.push(...head, bad);
+      } else if (kind === 3) {
+        // Longer than anything that follows it: the report inside it finishes first.
+        out.push(0xaa, 0xaf, byte(), 0xf0 + Math.floor(this.random() * 16));
+      } else {
+        out.push(0xaa, 0xaf);
+      }
+    }
+    return out;
   }
 
   private _record(direction: FrameDirection, bytes: readonly number[]): void {

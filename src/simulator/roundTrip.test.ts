@@ -58,6 +58,11 @@ describe.each<[string, Partial<SpeakerFaults>, number]>([
     { chunkSize: 3, noise: true },
     23,
   ],
+  [
+    'false frame starts before every report, cut every 5 bytes',
+    { falseStarts: true, noise: true, chunkSize: 5 },
+    512,
+  ],
   ['slow answers', { answerDelayMs: 150 }, 512],
   ['slow writes', { writeMs: 50 }, 512],
 ])('round trip over %s', (_, faults, maxMtu) => {

@@ -4,6 +4,7 @@ import { RouteUtil } from '../routes/RouteUtil';
 import { hex } from './testHarness';
 import { MemoryStore } from '../platform/KeyValueStore';
 import { SimulatedCentral } from './SimulatedCentral';
+import { simulatedPlatform } from './simulatedPlatform';
 import { VirtualSpeaker } from './VirtualSpeaker';
 
 export const SPEAKER_A = 'D4:36:39:0A:42:60';
@@ -25,7 +26,7 @@ export function world(setUp: (w: Omit<World, 'app'>) => void = () => {}): World 
   const central = new SimulatedCentral([a, b]);
   const store = new MemoryStore();
   setUp({ central, store, a, b });
-  const app = startApp({ central, native: central.native, openStore: () => store });
+  const app = startApp(simulatedPlatform(central, store));
   return { app, central, store, a, b };
 }
 

@@ -1,13 +1,7 @@
 import { appNavigator } from '../routes/appNavigator';
+import type { InfoDialogView } from '../routes/Navigator';
 
 export const INFO_KIND = 'info';
-
-export interface InfoDialogView {
-  readonly buttonText: string;
-  readonly message: string;
-  readonly title: string;
-  readonly isHelp: boolean;
-}
 
 /** A message with one button; completes with nothing when it closes. */
 export function showInfoDialog(

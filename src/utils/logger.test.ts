@@ -113,4 +113,47 @@ describe('Logger', () => {
   ])('%s: console %s', (_, wanted, env) => {
     expect(consoleWanted(env)).toBe(wanted);
   });
+
+  it('folds a line that repeats one of the last few into one line with a count, at the newest place', () => {
+    const printed: string[] = [];
+    const logger = new Logger((t) => printed.push(t));
+    const frame = [0xaa, 0xaf, 0x09, 0x01, 0x01, 0x64];
+    logger.log('connected');
+    for (let i = 0; i < 3; i++) {
+      logger.logSentFrame(frame);
+      logger.log('写入失败---  1');
+      // Read in between, as an open diagnostics page does: the next repeat still folds.
+      void logger.history.map((line) => line.text);
+    }
+    logger.log(() => 'made when read');
+    logger.log(() => 'made when read');
+    const shown = logger.history.map((l) => `${l.text} ×${l.repeats}`);
+    expect(shown).toEqual([
+      'connected ×1',
+      'AA AF 09 01 01 64 ×3',
+      '写入失败---  1 ×3',
+      'made when read ×1',
+      'made when read ×1',
+    ]);
+    expect(logger.history[2]!.replaces?.repeats).toBe(2);
+    expect(printed).toEqual(['connected', '写入失败---  1', 'made when read', 'made when read']);
+  });
+
+  it('folds in a full ring and for a value kept with its formatter, keeping the ring whole and in order', () => {
+    const logger = new Logger(null);
+    const value = [1, 2];
+    for (let i = 0; i < HISTORY + 7; i++) logger.log(`line ${i}`);
+    logger.logWith(String, value);
+    logger.log(`line ${HISTORY + 6}`);
+    logger.logWith(String, value);
+    const history = logger.history;
+    expect(history).toHaveLength(HISTORY);
+    expect(history[0]!.text).toBe('line 8');
+    expect(history.slice(-3).map((l) => `${l.text} ×${l.repeats}`)).toEqual([
+      `line ${HISTORY + 5} ×1`,
+      `line ${HISTORY + 6} ×2`,
+      '1,2 ×2',
+    ]);
+    expect(history.map((l) => l.seq)).toEqual([...history.map((l) => l.seq)].sort((a, b) => a - b));
+  });
 });

@@ -10,12 +10,17 @@
  * frame or per slider step. Even there it gets at most `burst` lines a second
  * so that a dragged slider cannot flood it, and a count of what it held back
  * when the flood is over.
+ *
+ * A line that repeats one of the last few (a refused write tried again, and
+ * again) is folded into it: one line, moved to the newest place, with a count.
  */
 import { buildFrame } from '../ble/frame';
 
 type Sink = (text: string) => void;
 
 export const HISTORY = 500;
+/** How far back a repeated line is looked for: a retry logs a frame and its failure, with a line or two between. */
+const FOLD_WINDOW = 4;
 
 /** Sent: written to the speaker. Received: a checked frame the speaker notified. */
 export type FrameDirection = 'sent' | 'received';
@@ -59,6 +64,8 @@ const DIRECTIONS: readonly (FrameDirection | null)[] = [null, 'sent', 'received'
 
 export class LogLine {
   private _content: Content;
+  /** What it was given, kept for telling a repeat (a line made by a function when read: none). */
+  private readonly _given: Exclude<Content, () => string> | null;
 
   constructor(
     /** Counts every entry of the run, so that a reader can tell new ones from those it has. */
@@ -67,8 +74,40 @@ export class LogLine {
     content: Content,
     /** Set on frames; their text is the frame in hex. */
     readonly direction: FrameDirection | null = null,
+    /** How many times it was logged: more than one when repeats were folded into it. */
+    readonly repeats = 1,
+    /** The line it takes the place of, folded into it; readers drop that one. */
+    readonly replaces: LogLine | null = null,
   ) {
     this._content = content;
+    this._given = typeof content === 'function' ? null : content;
+  }
+
+  /** This line logged once more, now. */
+  again(seq: number, time: number): LogLine {
+    return new LogLine(
+      seq,
+      time,
+      this._given ?? this._content,
+      this.direction,
+      this.repeats + 1,
+      this,
+    );
+  }
+
+  /**
+   * The same content again: the same text, the very same frame in the same
+   * direction, or the very same value for the same formatter.
+   */
+  repeatedBy(
+    content: unknown,
+    direction: FrameDirection | null,
+    format?: LineOf<unknown>,
+  ): boolean {
+    const given = this._given;
+    if (direction !== this.direction || given === null) return false;
+    if (given instanceof Deferred) return format === given.format && content === given.value;
+    return format === undefined && content === given;
   }
 
   /** How long the text is when that is known without making it (a text, a frame); null otherwise. */
@@ -159,7 +198,9 @@ export class Logger {
 
   log(line: string | (() => string)): void {
     if (this._sink) {
-      this._toSink(this._record(line, TEXT, true)!);
+      const entry = this._record(line, TEXT, true)!;
+      // A folded repeat has been printed once already.
+      if (entry.replaces === null) this._toSink(entry);
     } else {
       this._record(line, TEXT, false);
     }
@@ -171,7 +212,8 @@ export class Logger {
    */
   logWith<T>(format: LineOf<T>, value: T): void {
     if (this._sink) {
-      this._toSink(this._record(value, DEFERRED, true, format as LineOf<unknown>)!);
+      const entry = this._record(value, DEFERRED, true, format as LineOf<unknown>)!;
+      if (entry.replaces === null) this._toSink(entry);
     } else {
       this._record(value, DEFERRED, false, format as LineOf<unknown>);
     }
@@ -251,7 +293,12 @@ export class Logger {
     if (!keep && !listening && !made) return null;
     const seq = ++this._seq;
     const time = this._inEvent ? (this._eventTime ??= this.now()) : this.now();
-    const line = made || listening ? lineOf(seq, time, kind, content, format) : null;
+    const earlier = keep ? this._takeRepeated(content, kind, format) : null;
+    const line = earlier
+      ? earlier.again(seq, time)
+      : made || listening
+        ? lineOf(seq, time, kind, content, format)
+        : null;
     if (keep) {
       const slot = this._next;
       this._next = slot + 1 === HISTORY ? 0 : slot + 1;
@@ -265,6 +312,39 @@ export class Logger {
     }
     if (line && listening) for (const listener of this._listeners) listener(line);
     return line;
+  }
+
+  /**
+   * The entry among the last few that `content` repeats, taken out of the ring
+   * (the entries after it move up a place), or null.
+   */
+  private _takeRepeated(content: unknown, kind: Kind, format?: LineOf<unknown>): LogLine | null {
+    if (kind === TEXT && typeof content === 'function') return null;
+    const direction = DIRECTIONS[kind]!;
+    for (let back = 1; back <= Math.min(FOLD_WINDOW, this._count); back++) {
+      const slot = (this._start + this._count - back) % HISTORY;
+      if (this._kinds[slot] !== kind) continue;
+      const entry = this._entries[slot];
+      const same =
+        entry instanceof LogLine
+          ? entry.repeatedBy(content, direction, format)
+          : entry === content && this._formats[slot] === format;
+      if (!same) continue;
+      const earlier = this._line(slot);
+      for (let i = this._count - back; i < this._count - 1; i++) {
+        const to = (this._start + i) % HISTORY;
+        const from = (to + 1) % HISTORY;
+        this._seqs[to] = this._seqs[from]!;
+        this._times[to] = this._times[from]!;
+        this._kinds[to] = this._kinds[from]!;
+        this._entries[to] = this._entries[from];
+        this._formats[to] = this._formats[from];
+      }
+      this._count--;
+      this._next = (this._start + this._count) % HISTORY;
+      return earlier;
+    }
+    return null;
   }
 
   /** The entry of one slot as a LogLine, made on first reading and kept in its place. */

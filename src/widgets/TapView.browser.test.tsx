@@ -23,10 +23,30 @@ describe('TapView', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
-  it.each([
-    ['a press that slides off', 'pointerout'],
-    ['a press taken by a scroll', 'pointercancel'],
-  ])('runs nothing on %s and restores the opacity', async (_, ending) => {
+  it('runs nothing on a press that slides off, and restores the opacity', async () => {
+    const onTap = vi.fn();
+    const screen = await render(
+      <div style={{ display: 'flex', gap: 40 }}>
+        <TapView onTap={onTap} label="Next">
+          <span style={{ display: 'block', width: 80, height: 40 }} />
+        </TapView>
+        <span data-testid="beside" style={{ display: 'block', width: 80, height: 40 }} />
+      </div>,
+    );
+    const button = screen.getByRole('button', { name: 'Next' });
+    const el = button.element() as HTMLElement;
+    const opacities: string[] = [];
+    new MutationObserver(() => opacities.push(el.style.opacity)).observe(el, {
+      attributeFilter: ['style'],
+    });
+    // A real pointer: pressed on the control, moved off it and let go beside it.
+    await userEvent.dragAndDrop(button, screen.getByTestId('beside'));
+    await expect.poll(() => el.style.opacity).toBe('1');
+    expect(opacities).toContain('0.8');
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('runs nothing on a press taken by a scroll, and restores the opacity', async () => {
     const onTap = vi.fn();
     const screen = await render(
       <TapView onTap={onTap} label="Next">
@@ -35,9 +55,7 @@ describe('TapView', () => {
     );
     const el = screen.getByRole('button').element() as HTMLElement;
     el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0, pointerId: 1 }));
-    el.dispatchEvent(
-      new PointerEvent(ending, { bubbles: true, pointerId: 1, relatedTarget: document.body }),
-    );
+    el.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: 1 }));
     el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, button: 0, pointerId: 1 }));
     await expect.poll(() => el.style.opacity).toBe('1');
     expect(onTap).not.toHaveBeenCalled();

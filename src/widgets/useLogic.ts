@@ -1,6 +1,6 @@
 import type { Controller } from '../global/Controller';
 import type { ControllerClass } from '../global/registry';
-import type { PageProps } from '../routes/RouteGet';
+import type { PageProps } from '../routes/PageProps';
 import { useRefresh } from './useRefresh';
 
 /** The page's own controller, from its route, subscribed without a channel. */

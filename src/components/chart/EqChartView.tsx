@@ -1,9 +1,10 @@
 import { useCallback, useLayoutEffect, useRef, type PointerEvent } from 'react';
+import { BandPosition } from '../../manager/eqBand';
 import { formatDouble } from '../../utils/numberFormat';
 import { prepareCanvas } from '../../widgets/canvas';
 import { watchSize } from '../../widgets/sizeWatch';
 import { inMovingPage } from '../../widgets/movingPage';
-import type { PlotPoint } from './chartHandles';
+import type { ChartPointer, PlotPoint } from './chartHandles';
 import { initializeFilters, type EqBands } from './eqChartFilters';
 import { FilterPainter } from './FilterPainter';
 
@@ -60,8 +61,8 @@ function measure(box: HTMLElement): Geometry {
 
 function ariaLabel(params: EqBands, selectedIndex: number): string {
   const band = params[selectedIndex];
-  const frequency = Math.floor(band?.[1] ?? NaN);
-  const gain = band?.[2] ?? NaN;
+  const frequency = Math.floor(band?.[BandPosition.frequency] ?? NaN);
+  const gain = band?.[BandPosition.gain] ?? NaN;
   if (!Number.isFinite(frequency) || !Number.isFinite(gain)) return 'Equaliser response';
   return `Equaliser response, selected band ${frequency} Hz at ${formatDouble(gain)}dB`;
 }
@@ -116,10 +117,6 @@ function paintGridLayer(
   return layer;
 }
 
-/** A press on the plot, where it moves, and where it ends; points in the plot area's pixels. */
-export type ChartPointer =
-  { readonly phase: 'down' | 'move'; readonly point: PlotPoint } | { readonly phase: 'up' };
-
 /**
  * The combined response of the bands, with a handle on the selected band.
  * Built afresh on every render, because the band lists are edited in place
@@ -163,8 +160,8 @@ export function EqChartView({
     const band = params[selectedIndex];
     const painter = new FilterPainter(
       initializeFilters(params),
-      band?.[1] ?? NaN,
-      band?.[2] ?? NaN,
+      band?.[BandPosition.frequency] ?? NaN,
+      band?.[BandPosition.gain] ?? NaN,
       { r, sp: g.sp },
     );
     // The grid is the same for every step of a drag: drawn once per size, then copied. The first

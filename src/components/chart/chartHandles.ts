@@ -1,3 +1,4 @@
+import { BandPosition } from '../../manager/eqBand';
 import { VOLUME_AREA_SETTINGS, xForFrequency } from './chartAxes';
 
 /** A point in the plot area, in pixels from its top left corner, and the area's size. */
@@ -7,6 +8,10 @@ export interface PlotPoint {
   readonly width: number;
   readonly height: number;
 }
+
+/** A press on the plot, where it moves, and where it ends; points in the plot area's pixels. */
+export type ChartPointer =
+  { readonly phase: 'down' | 'move'; readonly point: PlotPoint } | { readonly phase: 'up' };
 
 /** y of a gain in a plot `height` high: +12 dB at the top edge, −30 dB at the bottom. */
 export function yForGain(gain: number, height: number): number {
@@ -27,8 +32,8 @@ export function handleAt(
   height: number,
 ): { x: number; y: number } {
   return {
-    x: xForFrequency(Math.floor(band[1] ?? NaN), 0.3 * width),
-    y: yForGain(band[2] ?? NaN, height),
+    x: xForFrequency(Math.floor(band[BandPosition.frequency] ?? NaN), 0.3 * width),
+    y: yForGain(band[BandPosition.gain] ?? NaN, height),
   };
 }
 

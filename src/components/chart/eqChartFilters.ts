@@ -1,3 +1,4 @@
+import { BandPosition } from '../../manager/eqBand';
 import type { FilterData } from './FilterData';
 import { GraphicFilter } from './GraphicFilter';
 import { FilterType, IIRFilter } from './IIRFilter';
@@ -23,12 +24,12 @@ export function initializeFilters(params: EqBands): GraphicFilter {
     },
   ];
   for (const band of params) {
-    const frequency = Math.floor(band[1] ?? NaN);
+    const frequency = Math.floor(band[BandPosition.frequency] ?? NaN);
     const coeffs = designer.createCoeffs(
       FilterType.peak,
       frequency,
-      band[3] ?? NaN,
-      band[2] ?? NaN,
+      band[BandPosition.q] ?? NaN,
+      band[BandPosition.gain] ?? NaN,
     );
     // A band the designer cannot shape (Q 0 before the speaker has reported its bands, say)
     // adds nothing, rather than blanking the whole curve.

@@ -1,7 +1,7 @@
 import { appNavigator } from '../../routes/appNavigator';
 import { PEText } from '../../widgets/PEText';
-import { TapView } from '../../widgets/TapView';
-import type { ConfirmDialogView } from './dialogs';
+import { PillButton } from '../../widgets/PillButton';
+import type { ConfirmDialogView } from '../../routes/Navigator';
 import styles from './dialog.module.css';
 import { useDialogFocus } from './useDialogFocus';
 
@@ -22,12 +22,12 @@ export function ConfirmDialog({ view }: { view: ConfirmDialogView }) {
         <PEText text={view.message} size={16} color="var(--secondary-text)" />
       </p>
       <div className={styles.buttons}>
-        <TapView className={`${styles.button} ${styles.cancel}`} onTap={() => answer(false)}>
+        <PillButton className={`${styles.button} ${styles.cancel}`} onTap={() => answer(false)}>
           <PEText text="Cancel" size={18} fontWeight={700} color="#000000" />
-        </TapView>
-        <TapView className={`${styles.button} ${styles.primary}`} onTap={() => answer(true)}>
+        </PillButton>
+        <PillButton className={`${styles.button} ${styles.primary}`} onTap={() => answer(true)}>
           <PEText text="OK" size={18} fontWeight={700} />
-        </TapView>
+        </PillButton>
       </div>
     </div>
   );

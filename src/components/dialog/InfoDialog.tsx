@@ -1,7 +1,7 @@
 import { appNavigator } from '../../routes/appNavigator';
-import type { InfoDialogView } from '../../utils/dialogUtil';
+import type { InfoDialogView } from '../../routes/Navigator';
 import { PEText } from '../../widgets/PEText';
-import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import styles from './dialog.module.css';
 import { useDialogFocus } from './useDialogFocus';
 
@@ -25,9 +25,9 @@ export function InfoDialog({ view }: { view: InfoDialogView }) {
       <p className={styles.infoMessage}>
         <PEText text={view.message} size={16} color="var(--secondary-text)" />
       </p>
-      <TapView className={styles.infoButton} onTap={() => appNavigator()?.back()}>
+      <PillButton className={styles.infoButton} onTap={() => appNavigator()?.back()}>
         <PEText text={view.buttonText} size={16} fontWeight={700} />
-      </TapView>
+      </PillButton>
     </div>
   );
 }

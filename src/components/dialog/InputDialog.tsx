@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { appNavigator } from '../../routes/appNavigator';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
-import type { InputDialogView } from './dialogs';
+import { PillButton } from '../../widgets/PillButton';
+import type { InputDialogView } from '../../routes/Navigator';
 import { limitGraphemes, MAX_INPUT } from './graphemes';
 import styles from './dialog.module.css';
 import { useDialogFocus } from './useDialogFocus';
@@ -65,18 +66,18 @@ export function InputDialog({ view }: { view: InputDialogView }) {
         )}
       </div>
       <div className={`${styles.buttons} ${styles.inputButtons}`}>
-        <TapView
+        <PillButton
           className={`${styles.button} ${styles.cancel}`}
           onTap={() => appNavigator()?.back(undefined)}
         >
           <PEText text="Cancel" size={18} fontWeight={600} color="#000000" />
-        </TapView>
-        <TapView
+        </PillButton>
+        <PillButton
           className={`${styles.button} ${styles.primary}`}
           onTap={() => appNavigator()?.back(text)}
         >
           <PEText text="Save" size={18} fontWeight={600} />
-        </TapView>
+        </PillButton>
       </div>
     </div>
   );

@@ -1,16 +1,8 @@
 import { appNavigator } from '../../routes/appNavigator';
+import type { ConfirmDialogView, InputDialogView } from '../../routes/Navigator';
 
 export const CONFIRM_KIND = 'confirm';
 export const INPUT_KIND = 'input';
-
-export interface ConfirmDialogView {
-  readonly message: string;
-}
-
-export interface InputDialogView {
-  readonly title: string;
-  readonly defaultInput: string;
-}
 
 /**
  * Opens a modal dialog over the current page and returns at once the answer

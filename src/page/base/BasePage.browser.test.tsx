@@ -5,13 +5,16 @@ import { Navigator } from '../../routes/Navigator';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { BasePage } from './BasePage';
 
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
+
 describe('BasePage', () => {
   it('shows the title text, an empty right end, and goes back at once with its back button', async () => {
     const nav = new Navigator(
       ['/', '/sub'].map((path) => ({
         path,
         transition: 'slide' as const,
-        build: () => ({ view: null, controllers: [] }),
+        build: () => ({ view: Blank, controllers: [] }),
       })),
       registry,
     );

@@ -22,7 +22,12 @@ export function ConnectionLine({ reach }: { reach: SpeakerReach }) {
     <div className={styles.line} role="status">
       <span className={styles.dot} aria-hidden="true" />
       <span className={styles.text}>
-        <PEText text={ReachTexts.disconnected} size={14} fontWeight={500} color="#333333" />
+        <PEText
+          text={ReachTexts.disconnected}
+          size={14}
+          fontWeight={500}
+          color="var(--dark-text)"
+        />
       </span>
       <TapView className={styles.reconnect} onTap={() => void reach.reconnect()}>
         <PEText text={ReachTexts.reconnect} size={12} fontWeight={700} />

@@ -62,7 +62,7 @@ const range = (from: number, to: number) =>
 
 describe('a slider moved over a slow link', () => {
   it.each([30, 50])(
-    'at %i ms per write, follows the finger while older echoes reach the mirror, and settles on the last value',
+    'at %i ms per write, follows the finger, keeps the echoes of older values out of the mirror, and settles on the last value',
     async (writeMs) => {
       const w = await slowScreen(writeMs);
       const state = w.app.orvane.globalState;
@@ -73,7 +73,8 @@ describe('a slider moved over a slow link', () => {
         (v) => w.logic.setValue(MAIN, v),
         range(-20, -60),
       );
-      expect(during.filter((d) => d.mirror !== d.finger).length).toBeGreaterThan(5); // echoes of older values
+      // An echo of an older value is passed over while a newer one waits to be written.
+      expect(during.filter((d) => d.mirror !== d.finger)).toEqual([]);
       expect(during.filter((d) => d.shown !== d.finger)).toEqual([]);
       expect(after.filter((d) => d.shown !== -60)).toEqual([]);
       expect([state.mainVolume, w.a.settings.volumes[MAIN], w.logic.value(MAIN)]).toEqual([
@@ -82,7 +83,7 @@ describe('a slider moved over a slow link', () => {
     },
   );
 
-  it('at 50 ms per write, a gain dragged on the equaliser follows the finger while the curve takes every echo', async () => {
+  it('at 50 ms per write, a gain dragged on the equaliser follows the finger and the curve takes no echo of an older value', async () => {
     const w = await slowScreen(50);
     w.logic.openTab(2);
     await vi.advanceTimersByTimeAsync(500);
@@ -95,7 +96,7 @@ describe('a slider moved over a slow link', () => {
       (v) => eq.setGain(v),
       range(0, 6),
     );
-    expect(during.filter((d) => d.mirror !== d.finger).length).toBeGreaterThan(0);
+    expect(during.filter((d) => d.mirror !== d.finger)).toEqual([]);
     expect(during.filter((d) => d.shown !== d.finger)).toEqual([]);
     expect(after.filter((d) => d.shown !== 6)).toEqual([]);
     expect(w.a.settings.bands[4]![0]).toBe(6);

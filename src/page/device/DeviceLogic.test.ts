@@ -2,15 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ble } from '../../ble/Ble';
 import { GlobalBinding } from '../../global/GlobalBinding';
 import { registry } from '../../global/registry';
+import { breakStore } from '../../platform/breakStore';
 import { MemoryStore } from '../../platform/KeyValueStore';
 import { setStoreForTests } from '../../platform/storage';
 import { Navigator } from '../../routes/Navigator';
 import { RouteGet } from '../../routes/RouteGet';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { SimulatedCentral } from '../../simulator/SimulatedCentral';
+import { simulatedPlatform } from '../../simulator/simulatedPlatform';
 import { VirtualSpeaker } from '../../simulator/VirtualSpeaker';
-import { BUTTONS_DELAY_MS, DeviceLogic } from './DeviceLogic';
+import { BUTTONS_DELAY_MS, DeviceLogic, DeviceTexts } from './DeviceLogic';
 import type { DeviceRow } from './deviceList';
+
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
 
 const A = 'D4:36:39:0A:42:60';
 const B = 'D4:36:39:0A:31:50';
@@ -30,10 +35,13 @@ function deviceWorld(stored?: unknown) {
   setStoreForTests(store);
   const { ble, orvane } = GlobalBinding.dependencies(central, registry, central.native);
   // "/device" built as its route builds it: the page's controller registered with the page.
-  const routes = RouteGet.getPages.map((route) =>
+  const routes = RouteGet.getPages(simulatedPlatform(central)).map((route) =>
     route.path !== '/device'
       ? route
-      : { ...route, build: () => ({ view: null, controllers: [registry.put(new DeviceLogic())] }) },
+      : {
+          ...route,
+          build: () => ({ view: Blank, controllers: [registry.put(new DeviceLogic())] }),
+        },
   );
   const navigator = new Navigator(routes, registry);
   setAppNavigator(navigator);
@@ -243,7 +251,7 @@ describe('rename', () => {
       registry.delete(DeviceLogic);
       registry.delete(Ble);
       await vi.advanceTimersByTimeAsync(1000);
-      await expect(changing).resolves.toBeUndefined();
+      await expect(changing).resolves.toBeInstanceOf(Array); // written, and nothing left to redraw
     },
   );
 
@@ -347,6 +355,24 @@ describe('delete', () => {
     expect(w.storedText()).toBe(before);
     expect(w.shown().my).toEqual(['OR4260']);
   });
+
+  it.each([
+    ['rename', (w: World) => w.logic.edit(w.row('OR4260')), 'Stage'],
+    ['delete', (w: World) => w.logic.delete(w.row('OR4260')), true],
+  ] as const)(
+    'says a %s the store cannot write could not be made, and shows the list as stored',
+    async (_, change, answer) => {
+      const w = deviceWorld([entry('OR4260', A)]);
+      await settle();
+      breakStore(w.store, 'write', (key) => key === HISTORY);
+      const changing = change(w);
+      w.navigator.back(answer);
+      expect(await changing).toBe('failed');
+      await settle();
+      expect(w.navigator.top!.view).toMatchObject({ message: DeviceTexts.notWritten });
+      expect(w.shown().my).toEqual(['OR4260']);
+    },
+  );
 
   it('leaves a history that is no list any more as it is', async () => {
     const w = deviceWorld([entry('OR4260', A)]);

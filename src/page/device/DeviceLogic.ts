@@ -1,10 +1,11 @@
 import { Ble } from '../../ble/Ble';
 import {
   onHistoryChanged,
-  readHistory,
+  readHistoryChecked,
   removeFromHistory,
   renameInHistory,
-  type HistoryEntry,
+  type HistoryEdit,
+  type ReadEntry,
 } from '../../ble/deviceHistory';
 import { showConfirmDialog, showInputDialog } from '../../components/dialog/dialogs';
 import { Controller } from '../../global/Controller';
@@ -17,6 +18,7 @@ import {
   keepSection,
   myDeviceRows,
   otherDeviceRows,
+  withConnected,
   type DeviceRow,
   type DeviceSections,
 } from './deviceList';
@@ -33,12 +35,15 @@ export const DeviceTexts = {
   otherDevices: 'OTHER DEVICES',
   search: 'Search',
   enter: 'Enter',
+  notWritten: 'The change could not be written on this phone.',
+  ok: 'OK',
 } as const;
 
 /** How long the page shows only the list before "Search" and "Enter" come in. */
 export const BUTTONS_DELAY_MS = 5000;
 
-function sameHistory(a: readonly HistoryEntry[], b: readonly HistoryEntry[]): boolean {
+function sameHistory(a: readonly ReadEntry[], b: readonly ReadEntry[]): boolean {
+  if (a === b) return true; // the same text read again: the very same list
   return a.length === b.length && a.every((e, i) => e.name === b[i]!.name && e.mac === b[i]!.mac);
 }
 
@@ -64,12 +69,22 @@ export class DeviceLogic extends Controller {
   loaded = false;
 
   private readonly _timers = new TimerBag();
-  private _history: readonly HistoryEntry[] = [];
+  private _history: readonly ReadEntry[] = [];
   /** Counts reads and writes, so that a read which started before a newer one or a write is dropped. */
   private _reads = 0;
   private _stopListening: (() => void) | null = null;
+  /**
+   * The remembered speakers' rows in stored order, none marked connected:
+   * made again only when the history changes, so that a connection or a scan
+   * event costs no more with thousands of them than with a few.
+   */
+  private _base: {
+    readonly history: readonly ReadEntry[];
+    readonly rows: readonly DeviceRow[];
+    readonly known: ReadonlySet<string>;
+  } | null = null;
   // What the sections were last built from: a scan event rebuilds only "OTHER DEVICES".
-  private _mine: { history: unknown; address: string; known: ReadonlySet<string> } | null = null;
+  private _mine: { base: unknown; address: string; rows: readonly DeviceRow[] } | null = null;
   private _others: { known: unknown; address: string; found: unknown } | null = null;
   private _sections: DeviceSections = { myDevices: [], otherDevices: [] };
 
@@ -94,21 +109,27 @@ export class DeviceLogic extends Controller {
   get list(): DeviceSections {
     const ble = Ble.to;
     const address = ble.device?.deviceId ?? '';
-    let { myDevices, otherDevices } = this._sections;
-    let mine = this._mine;
-    if (mine?.history !== this._history || mine.address !== address) {
+    let { otherDevices } = this._sections;
+    let base = this._base;
+    if (base?.history !== this._history) {
+      // Rows that show the same as before stay the same objects, and are not redrawn.
+      const rows = keepSection(base?.rows ?? [], myDeviceRows(this._history, ''));
       const known = new Set(this._history.map((entry) => entry.mac));
-      mine = this._mine = { history: this._history, address, known };
-      myDevices = keepSection(myDevices, myDeviceRows(this._history, address));
+      base = this._base = { history: this._history, rows, known };
     }
+    let mine = this._mine;
+    if (mine?.base !== base || mine.address !== address) {
+      mine = this._mine = { base, address, rows: withConnected(base.rows, address) };
+    }
+    const myDevices = mine.rows;
     const others = this._others;
     if (
-      others?.known !== mine.known ||
+      others?.known !== base.known ||
       others.address !== address ||
       others.found !== ble.devices
     ) {
-      this._others = { known: mine.known, address, found: ble.devices };
-      otherDevices = keepSection(otherDevices, otherDeviceRows(mine.known, address, ble.devices));
+      this._others = { known: base.known, address, found: ble.devices };
+      otherDevices = keepSection(otherDevices, otherDeviceRows(base.known, address, ble.devices));
     }
     if (myDevices !== this._sections.myDevices || otherDevices !== this._sections.otherDevices) {
       this._sections = { myDevices, otherDevices };
@@ -139,19 +160,29 @@ export class DeviceLogic extends Controller {
     else void Ble.to.connectDeviceByMac(row.address, dispatcher);
   }
 
-  async edit(row: DeviceRow): Promise<void> {
+  /** The row's rename; yields how it ended ('unchanged' for an empty name or a cancel). */
+  async edit(row: DeviceRow): Promise<HistoryEdit> {
     // A row that shows its address for want of a name offers an empty field, not the address.
     const defaultInput = row.named ? row.name : '';
     const text = await showInputDialog(DeviceTexts.editTitle, { defaultInput });
-    if (text === undefined || text === '') return;
-    this._wrote(await renameInHistory(row.address, text));
-    this._refreshLink();
+    if (text === undefined || text === '') return 'unchanged';
+    return this._edited(await renameInHistory(row.address, text));
   }
 
-  async delete(row: DeviceRow): Promise<void> {
-    if ((await showConfirmDialog(DeviceTexts.confirmDelete)) !== true) return;
-    this._wrote(await removeFromHistory(row.address));
+  /** The row's delete; yields how it ended ('unchanged' when the user did not confirm). */
+  async delete(row: DeviceRow): Promise<HistoryEdit> {
+    if ((await showConfirmDialog(DeviceTexts.confirmDelete)) !== true) return 'unchanged';
+    return this._edited(await removeFromHistory(row.address));
+  }
+
+  /** A change that could not be kept is said: the list shows the stored one again. */
+  private _edited(result: HistoryEdit): HistoryEdit {
+    this._wrote(Array.isArray(result) ? result : null);
     this._refreshLink();
+    if (result === 'failed' && !this.isClosed) {
+      void showInfoDialog(DeviceTexts.ok, DeviceTexts.notWritten, '');
+    }
+    return result;
   }
 
   /** A slow store may answer after the app has closed: then nobody is left to redraw. */
@@ -164,7 +195,7 @@ export class DeviceLogic extends Controller {
    * follows already shows it. Nothing written: the store may hold something
    * else than the list shows, so it is read again.
    */
-  private _wrote(history: HistoryEntry[] | null): void {
+  private _wrote(history: ReadEntry[] | null): void {
     if (this.isClosed) return;
     if (history === null) return void this._reload();
     this._reads++;
@@ -173,7 +204,8 @@ export class DeviceLogic extends Controller {
 
   private async _reload(): Promise<void> {
     const ticket = ++this._reads;
-    const history = await readHistory();
+    // A read that fails leaves the list as it was last read.
+    const history = (await readHistoryChecked()) ?? this._history;
     if (ticket !== this._reads || this.isClosed) return;
     const changed = !this.loaded || !sameHistory(this._history, history);
     this.loaded = true;

@@ -285,6 +285,58 @@ describe('a remembered speaker row', () => {
   });
 });
 
+describe('a long list', () => {
+  const mac = (i: number) =>
+    `D4:36:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 0xff).toString(16).padStart(2, '0')}:00:00`;
+  const many = (n: number) => Array.from({ length: n }, (_, i) => entry(`Speaker ${i}`, mac(i)));
+  /** The scrolled box, and where the list of remembered speakers begins in it. */
+  const boxOf = (w: Awaited<ReturnType<typeof openDeviceList>>) => {
+    const section = w.screen.getByRole('region', { name: 'MY DEVICES' }).element();
+    const list = section.parentElement!;
+    const ul = section.querySelector('ul')!;
+    const top = ul.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+    return { list, top };
+  };
+  /** The row's text at `y` pixels below the top of the box. */
+  const rowAt = (list: HTMLElement, y: number) => {
+    const box = list.getBoundingClientRect();
+    return document.elementFromPoint(box.left + box.width / 2, box.top + y)?.closest('li')
+      ?.textContent;
+  };
+
+  it('draws only the rows in sight, each in its place as the list scrolls, and keeps its whole height', async () => {
+    const w = await openDeviceList(many(10_000), [{ name: 'DSPUSB_OR3150', deviceId: B }]);
+    const { list, top } = boxOf(w);
+    expect(document.querySelectorAll('li').length).toBeLessThan(40);
+    expect(list.scrollHeight).toBeGreaterThan(10_000 * 60);
+    list.scrollTop = top + 5000 * 60;
+    await expect.poll(() => rowAt(list, 25)).toBe('Speaker 5000');
+    expect(rowAt(list, 60 + 25)).toBe('Speaker 5001');
+    expect(document.querySelectorAll('li').length).toBeLessThan(40);
+    list.scrollTop = list.scrollHeight;
+    await expect.element(w.screen.getByRole('button', { name: 'OR3150' })).toBeVisible();
+    await expect.element(w.screen.getByRole('button', { name: 'Speaker 9999' })).toBeVisible();
+    const last = w.face('Speaker 9999').closest('li')!;
+    expect([last.getAttribute('aria-posinset'), last.getAttribute('aria-setsize')]).toEqual([
+      '10000',
+      '10000',
+    ]);
+  });
+
+  it('takes the keyboard from row to row past the rows drawn, and keeps a focused row while it is scrolled away', async () => {
+    const w = await openDeviceList(many(100));
+    w.face('Speaker 0').focus();
+    for (let i = 0; i < 30 * 3; i++) await userEvent.tab(); // each row: its face, Edit, Delete
+    expect(document.activeElement).toBe(w.face('Speaker 30'));
+    const focused = document.activeElement;
+    const { list } = boxOf(w);
+    list.scrollTop = 0;
+    await new Promise(requestAnimationFrame);
+    await new Promise(requestAnimationFrame);
+    expect(document.activeElement).toBe(focused);
+  });
+});
+
 describe('a found speaker row', () => {
   it('does not swipe and has no actions; a tap connects', async () => {
     const w = await openDeviceList([], [{ name: 'DSPUSB_OR3150', deviceId: B }]);

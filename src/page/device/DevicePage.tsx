@@ -1,14 +1,16 @@
-import { memo } from 'react';
+import { memo, useMemo, useRef, type RefObject } from 'react';
 import { Ble } from '../../ble/Ble';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import { Images } from '../../res/Images';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { DiagnosticsButton } from '../diagnostics/DiagnosticsButton';
 import { useRefresh } from '../../widgets/useRefresh';
+import { WindowedRows } from '../../widgets/WindowedRows';
 import { DeviceLogic, DeviceTexts } from './DeviceLogic';
 import type { DeviceRow } from './deviceList';
 import styles from './DevicePage.module.css';
@@ -71,9 +73,9 @@ function ButtonRow({ logic }: { logic: DeviceLogic }) {
     >
       <div className={styles.buttonsClip}>
         <div className={styles.buttons}>
-          <TapView className={styles.button} onTap={() => logic.search()}>
+          <PillButton className={styles.button} onTap={() => logic.search()}>
             <PEText text={DeviceTexts.search} size={18} fontWeight={700} />
-          </TapView>
+          </PillButton>
           <EnterButton logic={logic} />
         </div>
       </div>
@@ -84,14 +86,14 @@ function ButtonRow({ logic }: { logic: DeviceLogic }) {
 function EnterButton({ logic }: { logic: DeviceLogic }) {
   const connected = useRefresh(Orvane.to, Ids.refreshBleState).globalState.isConnected;
   return (
-    <TapView className={styles.button} disabled={!connected} onTap={() => logic.enter()}>
+    <PillButton className={styles.button} disabled={!connected} onTap={() => logic.enter()}>
       <PEText
         text={DeviceTexts.enter}
         size={18}
         fontWeight={700}
         color={connected ? '#FFFFFF' : 'rgba(0, 0, 0, 0.38)'}
       />
-    </TapView>
+    </PillButton>
   );
 }
 
@@ -100,12 +102,23 @@ function DeviceList({ logic }: { logic: DeviceLogic }) {
   // The history is read when it was written; its answer rebuilds the list too.
   useRefresh(logic, DeviceLogic.historyChannel);
   const { myDevices, otherDevices } = logic.list;
+  const scroller = useRef<HTMLDivElement>(null);
   return (
-    <div className={styles.list}>
+    <div ref={scroller} className={styles.list}>
       {logic.loaded && (
         <>
-          <Section title={DeviceTexts.myDevices} rows={myDevices} logic={logic} />
-          <Section title={DeviceTexts.otherDevices} rows={otherDevices} logic={logic} />
+          <Section
+            title={DeviceTexts.myDevices}
+            rows={myDevices}
+            logic={logic}
+            scroller={scroller}
+          />
+          <Section
+            title={DeviceTexts.otherDevices}
+            rows={otherDevices}
+            logic={logic}
+            scroller={scroller}
+          />
         </>
       )}
     </div>
@@ -116,32 +129,47 @@ interface SectionProps {
   title: string;
   rows: readonly DeviceRow[];
   logic: DeviceLogic;
+  scroller: RefObject<HTMLDivElement | null>;
 }
 
-/** A section redraws only when its rows changed; the logic keeps the same list otherwise. */
-const Section = memo(function Section({ title, rows, logic }: SectionProps) {
-  if (rows.length === 0) return null;
+/**
+ * A section redraws only when its rows changed; the logic keeps the same list
+ * otherwise. Only its rows in sight are drawn, so a long history costs no
+ * more than a short one.
+ */
+const Section = memo(function Section({ title, rows, logic, scroller }: SectionProps) {
   // A row keeps its place by its address, so a rebuild neither remounts rows nor closes an open one.
-  const seen = new Map<string, number>();
+  const keys = useMemo(() => {
+    const seen = new Map<string, number>();
+    return rows.map((row) => {
+      const twin = seen.get(row.address) ?? 0;
+      seen.set(row.address, twin + 1);
+      // Most addresses are there once: only a twin needs a key of its own.
+      return twin === 0 ? row.address : `${row.address}\u0000${twin}`;
+    });
+  }, [rows]);
+  if (rows.length === 0) return null;
   return (
     <section aria-label={title}>
       <h2 className={styles.heading}>
         <PEText text={title} size={12} color="#888888" />
       </h2>
-      <ul className={styles.rows}>
-        {rows.map((row) => {
-          const twin = seen.get(row.address) ?? 0;
-          seen.set(row.address, twin + 1);
-          return (
-            <li key={`${row.address}#${twin}`} className={styles.item}>
-              <DeviceRowView row={row} logic={logic} />
-            </li>
-          );
-        })}
-      </ul>
+      <WindowedRows
+        className={styles.rows}
+        items={rows}
+        scroller={scroller}
+        rowHeight={ROW_HEIGHT}
+        gap={ROW_GAP}
+        keyOf={(_, i) => keys[i]!}
+        render={(row) => <DeviceRowView row={row} logic={logic} />}
+      />
     </section>
   );
 });
+
+/** A row is 50 high (r), with 10 (h) below it. */
+const ROW_HEIGHT = 50;
+const ROW_GAP = 10;
 
 /** Redrawn only when its row object changes: the logic keeps the objects of rows that show the same. */
 const DeviceRowView = memo(function DeviceRowView({

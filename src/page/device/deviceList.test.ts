@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HistoryEntry } from '../../ble/deviceHistory';
-import { buildDeviceList } from './deviceList';
+import { buildDeviceList, myDeviceRows, withConnected } from './deviceList';
 
 const e = (name: string, mac: string): HistoryEntry => ({ name, mac });
 const found = (name: string, deviceId: string) => ({ name, deviceId });
@@ -81,4 +81,17 @@ describe('buildDeviceList', () => {
       ['Hall', true],
     ]);
   });
+});
+
+describe('withConnected', () => {
+  const history = [e('One', 'X'), e('Two', 'A'), e('Three', 'A'), e('Four', 'B')];
+  it.each(['', 'X', 'A', 'B', 'unknown'])(
+    'marks the rows for %j as building them anew would, keeping every other row',
+    (address) => {
+      const base = myDeviceRows(history, '');
+      const marked = withConnected(base, address);
+      expect(marked).toEqual(myDeviceRows(history, address));
+      expect(marked.filter((row) => !row.connected).every((row) => base.includes(row))).toBe(true);
+    },
+  );
 });

@@ -1,12 +1,13 @@
-import { NAME_PREFIX, type HistoryEntry } from '../../ble/deviceHistory';
+import type { HistoryEntry } from '../../ble/deviceHistory';
+import { NAME_PREFIX } from '../../ble/speakerFacts';
 import { StringExt } from '../../ext/StringExt';
 import type { BleDevice } from '../../platform/BleCentral';
 
 /** One row of the device list. */
 export interface DeviceRow {
   /**
-   * The name as shown: the stored or advertised name without the prefix and
-   * without bidirectional controls; the address when that leaves nothing.
+   * The name as shown: the stored or advertised name cleaned and without the
+   * prefix; the address when that leaves nothing.
    */
   readonly name: string;
   /** False when the row shows its address for want of a name. */
@@ -27,18 +28,32 @@ export interface DeviceSections {
 }
 
 /**
- * The prefix is dropped wherever it stands, in exactly that letter case, and
- * so are the controls that would make the name read as another; the stored
- * name itself is never changed. Yields '' when nothing visible is left.
+ * The name cleaned as every name the app shows (`StringExt.cleanName`), and
+ * the prefix dropped wherever it stands, in exactly that letter case; the
+ * stored name itself is never changed. Yields '' when nothing visible is left.
  */
 export function shownName(name: string): string {
-  const shown = StringExt.withoutBidiControls(name.replaceAll(NAME_PREFIX, ''));
+  const clean = StringExt.cleanName(name);
+  const shown = clean.includes(NAME_PREFIX) ? clean.replaceAll(NAME_PREFIX, '') : clean;
   return shown.trim() === '' ? '' : shown;
 }
 
-function named(name: string, address: string): { name: string; named: boolean } {
+/** A row, built whole at once: a list may hold thousands, and a spread into a literal costs each one dearly. */
+function row(
+  name: string,
+  address: string,
+  connected: boolean,
+  device: BleDevice | null,
+): DeviceRow {
   const shown = shownName(name);
-  return shown === '' ? { name: address, named: false } : { name: shown, named: true };
+  return {
+    name: shown === '' ? address : shown,
+    named: shown !== '',
+    address,
+    connected,
+    device,
+    swipeable: device === null,
+  };
 }
 
 const connectedTo = (connectedAddress: string) => (address: string) =>
@@ -54,13 +69,22 @@ export function myDeviceRows(
   // Only for display: the stored order stays as it is.
   const current = entries.findIndex((entry) => isConnected(entry.mac));
   if (current > 0) entries.unshift(...entries.splice(current, 1));
-  return entries.map((entry) => ({
-    ...named(entry.name, entry.mac),
-    address: entry.mac,
-    connected: isConnected(entry.mac),
-    device: null,
-    swipeable: true,
-  }));
+  return entries.map((entry) => row(entry.name, entry.mac, isConnected(entry.mac), null));
+}
+
+/**
+ * The rows of "MY DEVICES" as `myDeviceRows` makes them for `address`, from
+ * its rows for no address: the speaker's rows marked connected, the first of
+ * them moved to the front. Every other row is the very same object.
+ */
+export function withConnected(rows: readonly DeviceRow[], address: string): readonly DeviceRow[] {
+  if (address === '') return rows;
+  const first = rows.findIndex((row) => row.address === address);
+  if (first < 0) return rows;
+  const marked = rows.map((row) => (row.address === address ? { ...row, connected: true } : row));
+  const [current] = marked.splice(first, 1);
+  marked.unshift(current!);
+  return marked;
 }
 
 /** "OTHER DEVICES": the scan results whose address is not among `known`, in the order found. */
@@ -72,13 +96,7 @@ export function otherDeviceRows(
   const isConnected = connectedTo(connectedAddress);
   return found
     .filter((device) => !known.has(device.deviceId))
-    .map((device) => ({
-      ...named(device.name, device.deviceId),
-      address: device.deviceId,
-      connected: isConnected(device.deviceId),
-      device,
-      swipeable: false,
-    }));
+    .map((device) => row(device.name, device.deviceId, isConnected(device.deviceId), device));
 }
 
 /**
@@ -118,14 +136,19 @@ export function keepSection(
   previous: readonly DeviceRow[],
   next: readonly DeviceRow[],
 ): readonly DeviceRow[] {
+  if (previous.length === 0) return next;
   // The earlier rows not taken yet, by address (a foreign history may hold an address twice).
   const unused = new Map<string, DeviceRow[]>();
-  for (const row of previous) unused.set(row.address, [...(unused.get(row.address) ?? []), row]);
+  for (const row of previous) {
+    const same = unused.get(row.address);
+    if (same) same.push(row);
+    else unused.set(row.address, [row]);
+  }
   let changed = previous.length !== next.length;
   const rows = next.map((row, i) => {
-    const earlier = unused.get(row.address) ?? [];
-    const at = earlier.findIndex((r) => sameRow(r, row));
-    const kept = at >= 0 ? earlier.splice(at, 1)[0]! : row;
+    const earlier = unused.get(row.address);
+    const at = earlier ? earlier.findIndex((r) => sameRow(r, row)) : -1;
+    const kept = at >= 0 ? earlier!.splice(at, 1)[0]! : row;
     if (kept !== previous[i]) changed = true;
     return kept;
   });

@@ -8,9 +8,14 @@ function PulseIcon({ size }: { size: number }) {
     <svg
       viewBox="0 0 24 24"
       aria-hidden
-      style={{ width: du(size), height: du(size), display: 'block', flex: 'none' }}
+      style={{
+        width: du(size),
+        height: du(size),
+        display: 'block',
+        flex: 'none',
+        stroke: 'var(--secondary-text)',
+      }}
       fill="none"
-      stroke="#666666"
       strokeWidth={2.25}
       strokeLinecap="round"
       strokeLinejoin="round"

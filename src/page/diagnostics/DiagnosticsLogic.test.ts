@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
 import { registry } from '../../global/registry';
 import type { ReportSharing, TextFile } from '../../platform/ReportSharing';
-import { SPEAKER_A, SPEAKER_B, onMainControl } from '../../simulator/testWorld';
+import { SPEAKER_A, SPEAKER_B, connect, onMainControl, world } from '../../simulator/testWorld';
 import { HISTORY, log, logger } from '../../utils/logger';
 import { toast } from '../../utils/toast';
-import { DiagnosticsLogic, DiagnosticsTexts, LOG_BATCH_MS } from './DiagnosticsLogic';
-import { logLineText, type InfoRow } from './diagnosticsReport';
+import {
+  DiagnosticsLogic,
+  DiagnosticsTexts,
+  LOG_BATCH_MS,
+  type DiagnosticsPlatform,
+} from './DiagnosticsLogic';
+import { logLineText, ReportTexts, type InfoRow } from './diagnosticsReport';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -93,6 +97,22 @@ describe('the diagnostics page', () => {
     expect(w.logic.entries.at(-1)!.text).toBe(`line ${2 * HISTORY}`);
   });
 
+  it('shows a line repeated while the page is open as one line with its count, in the newest place', async () => {
+    const w = await onDiagnostics();
+    log('写入失败---  1');
+    await vi.advanceTimersByTimeAsync(LOG_BATCH_MS);
+    log('写入失败---  1');
+    log('something else');
+    log('写入失败---  1');
+    await vi.advanceTimersByTimeAsync(LOG_BATCH_MS);
+    const newest = w.logic.entries
+      .slice(0, 3)
+      .map(logLineText)
+      .map((l) => l.replace(/^\S+ /, ''));
+    expect(newest.slice(0, 2)).toEqual(['写入失败---  1 (×3)', 'something else']);
+    expect(w.logic.entries.filter((l) => l.text === '写入失败---  1')).toHaveLength(1);
+  });
+
   it('puts what the page shows into the report, frames and all, and nothing else of the user', async () => {
     const w = await onDiagnostics(
       {},
@@ -127,6 +147,35 @@ describe('the diagnostics page', () => {
     await w.logic.download();
     expect(w.handed[0]!.name).toMatch(/^orvane-diagnostics-\d{4}-\d\d-\d\d-\d{6}\.txt$/);
     expect(w.handed[0]!.text).toBe(text);
+  });
+
+  it('says first what it holds, and names none of the other devices a search saw, only counts them', async () => {
+    const bystanders = [
+      { deviceId: '5C:F3:70:A1:B2:C3', name: "Anna Berger's iPhone" },
+      { deviceId: 'F4:0F:24:11:22:33', name: "Jon's AirPods Pro" },
+      { deviceId: 'D0:03:4B:DD:EE:FF', name: '' },
+      { deviceId: 'C8:69:CD:77:88:99', name: 'DSPUSB LED strip' },
+    ];
+    const w = world(({ central }) => {
+      for (const device of bystanders) central.addBystander(device);
+    });
+    await connect(w, SPEAKER_A);
+    const fake = fakePlatform();
+    const logic = registry.put(new DiagnosticsLogic(() => fake.platform, logger, '9.9.9'));
+    await logic.copy();
+    const text = fake.copied[0]!;
+    const lines = text.split('\n');
+    expect(lines.slice(0, 4)).toEqual([
+      'ORVANE Professional diagnostics',
+      expect.stringMatching(/^Created: /) as string,
+      '',
+      ReportTexts.contents,
+    ]);
+    for (const { deviceId, name } of bystanders) {
+      if (name) expect(text).not.toContain(name);
+      expect(text).not.toContain(deviceId);
+    }
+    expect(text).toContain('DSPUSB_OR4260, DSPUSB_OR3150; 4 other Bluetooth devices in range');
   });
 
   it.each<[string, (l: DiagnosticsLogic) => Promise<void>, Partial<ReportSharing>, string]>([

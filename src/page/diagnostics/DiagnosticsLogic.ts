@@ -1,13 +1,15 @@
 import { Ble } from '../../ble/Ble';
-import { NAME_PREFIX, readHistory } from '../../ble/deviceHistory';
+import { readHistory } from '../../ble/deviceHistory';
+import { StringExt } from '../../ext/StringExt';
 import { APP_VERSION } from '../../global/appVersion';
 import { Controller } from '../../global/Controller';
-import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
+import type { Platform } from '../../platform/Platform';
 import { localDateTime } from '../../utils/dateText';
 import { HISTORY, log, logger, type Logger, type LogLine } from '../../utils/logger';
 import { TimerBag } from '../../utils/TimerBag';
+import { shownName } from '../device/deviceList';
 import { showToast } from '../../utils/toast';
 import {
   reportFileName,
@@ -46,6 +48,9 @@ export const DiagnosticsTexts = {
 export const LOG_BATCH_MS = 100;
 
 type Action = 'share' | 'download' | 'copy';
+
+/** What the page needs of the platform: its name, and the means to hand a report on. */
+export type DiagnosticsPlatform = Pick<Platform, 'name' | 'sharing'>;
 
 /**
  * The diagnostics page: who the app is talking to and what was said, live
@@ -125,7 +130,7 @@ export class DiagnosticsLogic extends Controller {
     const rssi = ble.devices.find((d) => d.deviceId === device.deviceId)?.rssi ?? device.rssi;
     const since = Orvane.to.globalState.connectedSince;
     return [
-      { label: T.advertisedName, value: device.name || T.none },
+      { label: T.advertisedName, value: StringExt.cleanName(device.name) || T.none },
       {
         label: T.userName,
         value: this._nameFor === device.deviceId && this.userName ? this.userName : T.none,
@@ -156,10 +161,14 @@ export class DiagnosticsLogic extends Controller {
     if (this._flushTimer !== null) this._timers.cancel(this._flushTimer);
     this._flushTimer = null;
     if (this._pending.length === 0) return;
-    const fresh = this._pending.reverse();
+    // A repeat folded into a new line takes the place of the line it repeats.
+    const folded = new Set<LogLine>();
+    for (const line of this._pending) if (line.replaces) folded.add(line.replaces);
+    const fresh = this._pending.reverse().filter((line) => !folded.has(line));
     this._pending = [];
+    const older = folded.size > 0 ? this.entries.filter((line) => !folded.has(line)) : this.entries;
     const kept = Math.max(0, HISTORY - fresh.length);
-    this.entries = [...fresh.slice(0, HISTORY), ...this.entries.slice(0, kept)];
+    this.entries = [...fresh.slice(0, HISTORY), ...older.slice(0, kept)];
     this.update([DiagnosticsLogic.logChannel]);
   }
 
@@ -223,7 +232,8 @@ export class DiagnosticsLogic extends Controller {
     const entry = (await readHistory()).find((e) => e.mac === id);
     if (this.isClosed || ticket !== this._nameReads) return;
     this._nameFor = id;
-    this.userName = entry ? entry.name.split(NAME_PREFIX).join('') : null;
+    // As the device list shows it.
+    this.userName = entry ? shownName(entry.name) || null : null;
     this.update([DiagnosticsLogic.infoChannel]);
   }
 }

@@ -1,7 +1,7 @@
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
-import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
@@ -20,7 +20,7 @@ function Rows({ title, rows }: { title: string; rows: readonly InfoRow[] }) {
         {rows.map((row) => (
           <div key={row.label} className={styles.row}>
             <dt>
-              <PEText text={row.label} size={14} color="#666666" />
+              <PEText text={row.label} size={14} color="var(--secondary-text)" />
             </dt>
             <dd>
               <PEText className={styles.value} text={row.value} size={14} color="#000000" />
@@ -44,9 +44,9 @@ function Info({ logic }: { logic: DiagnosticsLogic }) {
 
 function Actions({ logic }: { logic: DiagnosticsLogic }) {
   const button = (text: string, onTap: () => void) => (
-    <TapView key={text} className={styles.button} onTap={onTap}>
+    <PillButton key={text} className={styles.button} onTap={onTap}>
       <PEText text={text} size={14} fontWeight={700} />
-    </TapView>
+    </PillButton>
   );
   return (
     <div className={styles.actions}>

@@ -18,6 +18,12 @@ export interface DiagnosticsReport {
 
 export const ReportTexts = {
   heading: 'ORVANE Professional diagnostics',
+  /** Said first, so that whoever hands the report on knows what they hand on. */
+  contents:
+    "What this report holds: the app's version and platform; the connected speaker's name, " +
+    'address, MTU and signal; and the last 500 lines of the log, with the frames sent to the ' +
+    'speaker and received from it. Only speakers of this app are named. Other Bluetooth ' +
+    'devices seen in a search are only counted, never named or addressed.',
   created: 'Created',
   app: 'APP',
   speaker: 'SPEAKER',
@@ -26,7 +32,7 @@ export const ReportTexts = {
   received: 'received',
 } as const;
 
-/** The three parts of a log line as the page shows them; the report joins them with spaces. */
+/** The three parts of a log line as the page shows them; the report joins them with spaces. A folded repeat ends with its count. */
 export function logLineParts(line: LogLine): {
   time: string;
   direction: string | null;
@@ -40,7 +46,7 @@ export function logLineParts(line: LogLine): {
         : line.direction === 'sent'
           ? ReportTexts.sent
           : ReportTexts.received,
-    text: line.text,
+    text: line.repeats > 1 ? `${line.text} (×${line.repeats})` : line.text,
   };
 }
 
@@ -56,6 +62,8 @@ export function reportText(report: DiagnosticsReport): string {
   return [
     ReportTexts.heading,
     `${ReportTexts.created}: ${localDateTime(new Date(report.created))}`,
+    '',
+    ReportTexts.contents,
     '',
     ReportTexts.app,
     ...report.app.map(rowText),

@@ -3,7 +3,7 @@ import { HorizontalSeekBar } from '../../components/HorizontalSeekBar';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import { Images } from '../../res/Images';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { formatDouble } from '../../utils/numberFormat';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
@@ -29,7 +29,7 @@ function StereoLinkButton({ logic }: { logic: EffectLogic }) {
         text="STEREO LINK"
         size={10}
         fontWeight={500}
-        color={linked ? '#FFFFFF' : '#333333'}
+        color={linked ? '#FFFFFF' : 'var(--dark-text)'}
       />
     </TapView>
   );
@@ -42,7 +42,7 @@ function Tabs({ logic }: { logic: EffectLogic }) {
         <TapView key={title} className={styles.tab} onTap={() => logic.openTab(i)} label={title}>
           {Images.mainTab(i + 1, 30)}
           <span className={styles.tabTitle}>
-            <PEText text={title} size={12} color="#666666" />
+            <PEText text={title} size={12} color="var(--secondary-text)" />
           </span>
         </TapView>
       ))}
@@ -108,7 +108,7 @@ const SliderRow = memo(function SliderRow({
   return (
     <div className={styles.row}>
       <div className={`${styles.rowHead} ${offline ? unreachableClass : ''}`}>
-        <PEText text={row.label} size={14} color="#666666" />
+        <PEText text={row.label} size={14} color="var(--secondary-text)" />
         <PEText text={text} size={14} color="#000000" />
       </div>
       <HorizontalSeekBar

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
 import { registry } from '../../global/registry';
 import { MemoryStore } from '../../platform/KeyValueStore';
 import { breakStore } from '../../platform/breakStore';
@@ -9,8 +8,11 @@ import { setStoreForTests } from '../../platform/storage';
 import { Navigator } from '../../routes/Navigator';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { curveFileText } from '../eq_native/curveFile';
-import { savePreset } from '../eq_native/presetStore';
-import { CurveTransfer } from './CurveTransfer';
+import { MAX_SAVED_CURVES, savePreset } from '../eq_native/presetStore';
+import { CurveFileTexts, CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
+
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
 
 const FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
 const curve = (gain: number) => FREQUENCIES.map((f, band) => [band, f, gain, 1]);
@@ -45,7 +47,7 @@ beforeEach(() => {
   store = new MemoryStore();
   setStoreForTests(store);
   nav = new Navigator(
-    [{ path: '/eq', transition: 'slide', build: () => ({ view: null, controllers: [] }) }],
+    [{ path: '/eq', transition: 'slide', build: () => ({ view: Blank, controllers: [] }) }],
     registry,
   );
   setAppNavigator(nav);
@@ -142,6 +144,20 @@ describe('importing', () => {
     await new CurveTransfer(() => p).import();
     expect(said()).toContain(why);
     expect(said()).toContain('Nothing was imported.');
+    expect(store.values.get('eqList')).toBe(before);
+  });
+
+  it('refuses a file whose curves would take the saved ones past the cap, saying so, and changes nothing', async () => {
+    for (let i = 0; i < MAX_SAVED_CURVES - 1; i++) await savePreset(`Kept ${i}`, curve(0));
+    const before = store.values.get('eqList');
+    const text = curveFileText([
+      { name: 'Hall', params: curve(2) },
+      { name: 'Club', params: curve(-4) },
+    ]);
+    const { p } = platform('web', picked(text));
+    await new CurveTransfer(() => p).import();
+    expect(said()).toBe(`${CurveFileTexts.notStoredFull(2)} Nothing was imported.`);
+    expect(said()).toContain(`more than ${MAX_SAVED_CURVES}`);
     expect(store.values.get('eqList')).toBe(before);
   });
 

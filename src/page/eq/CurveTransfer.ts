@@ -1,9 +1,10 @@
-import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
+import { StringExt } from '../../ext/StringExt';
+import type { Platform } from '../../platform/Platform';
 import { localDateTime } from '../../utils/dateText';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { log } from '../../utils/logger';
 import { CURVE_FILE_MAX_BYTES, curveFileText, readCurveFile } from '../eq_native/curveFile';
-import { addPresets, readPresets, type Preset } from '../eq_native/presetStore';
+import { addPresets, MAX_SAVED_CURVES, readPresets, type Preset } from '../eq_native/presetStore';
 import type { ExportChoice } from './exportChoice';
 
 export const CurveFileTexts = {
@@ -18,9 +19,14 @@ export const CurveFileTexts = {
   unreadable: 'The file could not be read.',
   notStoredUnread: 'The saved curves could not be read; nothing was added to them.',
   notStoredUnwritten: 'The curves could not be stored on this phone.',
+  notStoredFull: (n: number) =>
+    `This file holds ${n === 1 ? '1 curve' : `${n} curves`}: with the curves saved, that makes more than ${MAX_SAVED_CURVES}, the most the app keeps. Delete some saved curves first.`,
 } as const;
 
 export const CURVE_FILE_TYPE = 'application/json';
+
+/** What Export and Import need of the platform: handing a file on, and picking one. */
+export type CurveFilesPlatform = Pick<Platform, 'sharing' | 'opening'>;
 
 /** What a file of the current curve and a file of every saved curve are called. */
 export function curveFileName(choice: ExportChoice, now: Date): string {
@@ -101,12 +107,12 @@ export class CurveTransfer {
       try {
         text = await file.text();
       } catch (error) {
-        log(`curve import: ${file.name} not read: ${String(error)}`);
+        log(`curve import: ${StringExt.quoted(file.name, 60)} not read: ${String(error)}`);
         return this._refuse(CurveFileTexts.unreadable);
       }
       const read = readCurveFile(text);
       if (!read.ok) {
-        log(`curve import: ${file.name} refused: ${read.message}`);
+        log(`curve import: ${StringExt.quoted(file.name, 60)} refused: ${read.message}`);
         return this._refuse(read.message);
       }
       const stored = await addPresets(read.presets);
@@ -115,7 +121,11 @@ export class CurveTransfer {
         return this._say(n === 1 ? CurveFileTexts.importedOne : CurveFileTexts.imported(n));
       }
       this._refuse(
-        stored === 'notRead' ? CurveFileTexts.notStoredUnread : CurveFileTexts.notStoredUnwritten,
+        stored === 'notRead'
+          ? CurveFileTexts.notStoredUnread
+          : stored === 'full'
+            ? CurveFileTexts.notStoredFull(read.presets.length)
+            : CurveFileTexts.notStoredUnwritten,
       );
     } finally {
       this._busy = false;

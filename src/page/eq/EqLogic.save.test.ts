@@ -4,6 +4,7 @@ import { breakStore } from '../../platform/breakStore';
 import { onMainControl } from '../../simulator/testWorld';
 import { u32FloatToBytes } from '../../ble/bleParseHelper';
 import { EqNativeTexts } from '../eq_native/EqNativeLogic';
+import { MAX_SAVED_CURVES } from '../eq_native/presetStore';
 import { EqLogic } from './EqLogic';
 
 beforeEach(() => vi.useFakeTimers());
@@ -39,6 +40,24 @@ describe('"Save" on a store that fails', () => {
       expect(w.store.values.get('eqList')).toBe(KEPT);
     },
   );
+});
+
+describe('"Save" with as many curves saved as the app keeps', () => {
+  it('says the curve was not saved and keeps every saved one', async () => {
+    const w = await onMainControl();
+    void w.app.navigator.push('/eq');
+    await vi.advanceTimersByTimeAsync(100);
+    const curve =
+      '{"name":"Old","params":[[0,80,0,1],[1,250,0,1],[2,400,0,1],[3,1000,0,1],[4,4000,0,1],[5,8000,0,1],[6,12000,0,1]]}';
+    const full = `[${Array<string>(MAX_SAVED_CURVES).fill(curve).join(',')}]`;
+    w.store.values.set('eqList', full);
+    const saving = registry.find(EqLogic).save();
+    await vi.advanceTimersByTimeAsync(0);
+    w.app.navigator.back('One more');
+    await saving;
+    expect(w.app.navigator.top?.view).toMatchObject({ message: EqNativeTexts.notSavedFull });
+    expect(w.store.values.get('eqList')).toBe(full);
+  });
 });
 
 describe('"Save" of a curve the speaker reported', () => {

@@ -3,7 +3,8 @@ import { registry } from '../../global/registry';
 import { Ids } from '../../manager/Ids';
 import { onMainControl, SPEAKER_A } from '../../simulator/testWorld';
 import { LoadingUtil } from '../../utils/LoadingUtil';
-import { EqLogic } from './EqLogic';
+import { hex } from '../../simulator/testHarness';
+import { EqLogic, LOAD_GIVE_UP_MS } from './EqLogic';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -108,6 +109,14 @@ describe('the equaliser screen', () => {
       },
       0,
     ],
+    [
+      'its first band refused five times',
+      (w) => {
+        w.a.faults.failBandWrites = 5;
+        w.logic.loadToSpeaker();
+      },
+      1, // the opening mark; nothing of the curve after it
+    ],
   ])(
     'says the curve did not reach the speaker after the second, with %s',
     async (_, tapWithFault, arrived) => {
@@ -125,8 +134,39 @@ describe('the equaliser screen', () => {
         buttonText: 'OK',
       });
       expect(w.sent().length - before).toBe(arrived);
+      w.a.faults.refuseWrites = false;
+      await vi.advanceTimersByTimeAsync(60_000);
+      // No part of it later, outside its marks (a reconnection says its own hello).
+      const curve = w
+        .sent()
+        .slice(before)
+        .filter((f) => /^AA AF 0[15]/.test(f));
+      expect(curve).toHaveLength(arrived);
     },
   );
+
+  it('withdraws a curve that could not go for ten seconds, says so, and sends nothing of it later', async () => {
+    const w = await onEq();
+    const stuck = 'AA AF 09 01 01 64';
+    const write = w.central.write.bind(w.central);
+    const refusing = vi
+      .spyOn(w.central, 'write')
+      .mockImplementation((...args) =>
+        hex([...args[3]]) === stuck ? Promise.reject(new Error('refused')) : write(...args),
+      );
+    w.app.orvane.dispatcher.sendSetMute(1); // refused, and kept: it is the user's value
+    const before = w.sent().length;
+    w.logic.loadToSpeaker();
+    await vi.advanceTimersByTimeAsync(LOAD_GIVE_UP_MS - 100);
+    expect(LoadingUtil.isShow()).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(w.app.navigator.top?.view).toMatchObject({
+      message: 'The curve did not reach the speaker',
+    });
+    refusing.mockRestore();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(w.sent().slice(before)).toEqual([stuck]);
+  });
 
   it.each([
     ['before its second', 500],

@@ -1,15 +1,13 @@
 import { Ble } from '../../ble/Ble';
-import { bandNear, gainPerPixel } from '../../components/chart/chartHandles';
-import type { ChartPointer } from '../../components/chart/EqChartView';
-import { showInputDialog } from '../../components/dialog/dialogs';
+import { bandNear, gainPerPixel, type ChartPointer } from '../../components/chart/chartHandles';
 import { lastStep, stepOf, stepValue } from '../../components/seekBarMath';
 import { Controller } from '../../global/Controller';
 import { registry } from '../../global/registry';
-import { curveFilesPlatform, type CurveFilesPlatform } from '../../global/curveFilesPlatform';
-import type { EqBand } from '../../manager/GlobalState';
+import { BandPosition, type EditedPosition, type EqBand } from '../../manager/eqBand';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import { Cmd } from '../../manager/OrvaneBleDispatcher';
+import { RouteUtil } from '../../routes/RouteUtil';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { LoadingUtil } from '../../utils/LoadingUtil';
 import { localDateTime } from '../../utils/dateText';
@@ -18,13 +16,12 @@ import { showToast } from '../../utils/toast';
 import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
 import { openPresetList } from '../eq_native/openPresetList';
-import { EqNativeTexts } from '../eq_native/EqNativeLogic';
-import { savePreset } from '../eq_native/presetStore';
+import type { SaveResult } from '../eq_native/presetStore';
 import { GAIN_RANGE, Q_RANGE, typedValue, type BandRange } from './bandValues';
-import { CurveTransfer } from './CurveTransfer';
+import { CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
 import { copyCurve, EqSession, type BandChange } from './EqSession';
 import { askExportChoice } from './exportChoice';
-import { FrameDelivery } from './FrameDelivery';
+import { saveCurveAs } from './saveCurve';
 
 export const EqTexts = {
   title: 'MASTER EQ',
@@ -42,26 +39,31 @@ export const EqTexts = {
   ab: 'A/B',
   exportFile: 'Export',
   importFile: 'Import',
+  measure: 'Measure',
 } as const;
 
 export type BandValue = 'gain' | 'q';
 
 const RANGES: Record<BandValue, BandRange> = { gain: GAIN_RANGE, q: Q_RANGE };
-const POSITION: Record<BandValue, 2 | 3> = { gain: 2, q: 3 };
+/** Where each edited value stands in its band. */
+export const VALUE_POSITION: Record<BandValue, EditedPosition> = {
+  gain: BandPosition.gain,
+  q: BandPosition.q,
+};
 
 /** How near (pixels) a press must come to a band's handle on the chart to take it. */
 export const HANDLE_REACH = 28;
 /** How long a refused typed value's message stays. */
 const TYPED_MESSAGE_MS = 4000;
 
-/** The download mark 7, the seven bands, the download mark 8. */
-const LOAD_FRAMES = 9;
 /** The overlay's second; the message never comes sooner. */
 const LOAD_MESSAGE_MS = 1000;
-/** A frame still waiting its turn after the second is looked at again this often… */
+/** A download still under way after the second is looked at again this often… */
 const LOAD_RECHECK_MS = 100;
-/** …until this long after the tap, when a curve still not written counts as not arrived. */
-const LOAD_GIVE_UP_MS = 10_000;
+/** …until this long after the tap, when what has not gone is withdrawn and the curve counts as not arrived… */
+export const LOAD_GIVE_UP_MS = 10_000;
+/** …once the write then on the air has ended, or at the latest this much later. */
+const LOAD_LAST_WRITE_MS = 5000;
 
 /** The equaliser screen: the band being edited, and the edits sent band by band. */
 export class EqLogic extends Controller {
@@ -77,13 +79,13 @@ export class EqLogic extends Controller {
   private _drag: { index: number; startY: number; startGain: number; refused: boolean } | null =
     null;
   /** What the gain and Q sliders draw while they are moved; the band's values otherwise. */
-  private readonly _gestures = {
-    2: new SliderGesture(() => this.update()),
-    3: new SliderGesture(() => this.update()),
-  } as const;
+  private readonly _gestures: Record<EditedPosition, SliderGesture> = {
+    [BandPosition.gain]: new SliderGesture(() => this.update()),
+    [BandPosition.q]: new SliderGesture(() => this.update()),
+  };
   private readonly _stops: (() => void)[] = [];
 
-  constructor(platformOf: () => CurveFilesPlatform = () => curveFilesPlatform()) {
+  constructor(platformOf: () => CurveFilesPlatform) {
     super();
     this.files = new CurveTransfer(platformOf);
   }
@@ -99,8 +101,8 @@ export class EqLogic extends Controller {
     this._stops.push(
       manager.listenReports((body) => {
         if (body[0] !== Cmd.eq || body[3] !== this.selectedIndex) return;
-        this._gestures[2].reported(this.band[2]!);
-        this._gestures[3].reported(this.band[3]!);
+        this._gestures[BandPosition.gain].reported(this.band[BandPosition.gain]!);
+        this._gestures[BandPosition.q].reported(this.band[BandPosition.q]!);
       }),
       manager.listen(() => {
         if (!manager.globalState.isConnected) this._endGestures();
@@ -119,15 +121,15 @@ export class EqLogic extends Controller {
 
   /** The gain the slider shows: the band's, or the user's own while the slider is moved. */
   get shownGain(): number {
-    return this._gestures[2].shown(this.band[2]!);
+    return this._gestures[BandPosition.gain].shown(this.band[BandPosition.gain]!);
   }
 
   get shownQ(): number {
-    return this._gestures[3].shown(this.band[3]!);
+    return this._gestures[BandPosition.q].shown(this.band[BandPosition.q]!);
   }
 
-  /** A finger went down on the gain (2) or Q (3) slider, or came off it. */
-  hold(position: 2 | 3, holding: boolean): void {
+  /** A finger went down on the gain or Q slider, or came off it. */
+  hold(position: EditedPosition, holding: boolean): void {
     this._gestures[position].hold(holding);
   }
 
@@ -197,7 +199,7 @@ export class EqLogic extends Controller {
       const index = bandNear(this.params, point, HANDLE_REACH, this.selectedIndex);
       if (index === null) return;
       if (index !== this.selectedIndex) this.menuChange(index);
-      const startGain = this.params[index]?.[2] ?? NaN;
+      const startGain = this.params[index]?.[BandPosition.gain] ?? NaN;
       this._drag = { index, startY: point.y, startGain, refused: false };
       this.session.beginGesture();
       // A finger on the handle, as on the gain slider: the speaker's answers to the values it
@@ -211,7 +213,7 @@ export class EqLogic extends Controller {
     const range = GAIN_RANGE;
     const k = Math.min(Math.max(Math.round((raw - range.min) / range.step), 0), lastStep(range));
     const band = this.params[drag.index];
-    if (!band || stepOf(band[2]!, range) === k) return;
+    if (!band || stepOf(band[BandPosition.gain]!, range) === k) return;
     if (!this.reach.isConnected) {
       if (!drag.refused) this.reach.explain();
       drag.refused = true;
@@ -253,7 +255,7 @@ export class EqLogic extends Controller {
     }
     this.typing = null;
     this.typingError = null;
-    const position = POSITION[which];
+    const position = VALUE_POSITION[which];
     const current = this.band[position]!;
     this.session.endGesture();
     if (stepOf(current, range) !== stepOf(result.value, range)) {
@@ -299,30 +301,26 @@ export class EqLogic extends Controller {
 
   /**
    * Loads the whole curve under the overlay, and after a second says whether
-   * it arrived: "Download successful" only when all nine frames were written
-   * while the speaker stayed connected. A frame still waiting its turn then is
-   * waited for. The timers are not the page's: the message follows even if
-   * the user has left meanwhile; the app's closing ends them unheard.
+   * it arrived: "Download successful" only when the download went whole, its
+   * bands between its marks, while the speaker stayed connected. A download
+   * still under way then is waited for; one that has not gone after
+   * `LOAD_GIVE_UP_MS` is withdrawn, so that no part of it goes later. The
+   * timers are not the page's: the message follows even if the user has left
+   * meanwhile; the app's closing ends them unheard.
    */
   loadToSpeaker(): void {
     if (!this.reach.canSend()) return;
     const ble = Ble.to;
-    const before = new Set(ble.writeQueue);
-    this._manager.loadToSpeaker();
-    const ours = ble.writeQueue.filter((frame) => !before.has(frame));
-    const delivery = new FrameDelivery(ours, LOAD_FRAMES, () => ble.writeQueue);
+    const unit = this._manager.loadToSpeaker();
     LoadingUtil.show();
     const check = (waited: number) => {
-      if (ble.isClosed) {
-        delivery.stop();
-        return;
-      }
-      const outcome = delivery.outcome;
-      if (outcome === 'pending' && waited < LOAD_GIVE_UP_MS) {
+      if (ble.isClosed) return;
+      if (unit.outcome === 'pending' && waited >= LOAD_GIVE_UP_MS) unit.withdraw();
+      const outcome = unit.outcome;
+      if (outcome === 'pending' && waited < LOAD_GIVE_UP_MS + LOAD_LAST_WRITE_MS) {
         setTimeout(() => check(waited + LOAD_RECHECK_MS), LOAD_RECHECK_MS);
         return;
       }
-      delivery.stop();
       void LoadingUtil.dismiss();
       const message = outcome === 'written' ? EqTexts.downloaded : EqTexts.notDownloaded;
       void showInfoDialog(EqTexts.ok, message, '');
@@ -330,27 +328,22 @@ export class EqLogic extends Controller {
     setTimeout(() => check(LOAD_MESSAGE_MS), LOAD_MESSAGE_MS);
   }
 
-  /**
-   * Keeps the current curve under a name; an empty name or a cancel keeps
-   * nothing. A save that could not be made says so, as nothing else would.
-   */
-  async save(): Promise<void> {
-    const name = (await showInputDialog(EqTexts.save)) ?? '';
-    if (name === '') return;
-    const result = await savePreset(name, this.params);
-    if (result === 'notRead' || result === 'notWritten') {
-      const message =
-        result === 'notRead' ? EqNativeTexts.notSavedUnread : EqNativeTexts.notSavedUnwritten;
-      void showInfoDialog(EqNativeTexts.ok, message, '');
-    }
+  /** Keeps the current curve under a name, as it stands when the name is given. */
+  save(): Promise<SaveResult> {
+    return saveCurveAs(EqTexts.save, () => this.params);
   }
 
   load(): void {
     void openPresetList();
   }
 
+  /** "Measure": the room's response, and a curve proposed for it. */
+  measure(): void {
+    RouteUtil.toMeasure();
+  }
+
   /** A slider's stepped value, rounded to one decimal, stored in the band, sent, then shown. */
-  private _set(position: 2 | 3, value: number, index = this.selectedIndex): void {
+  private _set(position: EditedPosition, value: number, index = this.selectedIndex): void {
     const band = this.params[index];
     if (!band) return;
     band[position] = roundOneDecimal(value);
@@ -381,7 +374,7 @@ export class EqLogic extends Controller {
   }
 
   private _endGestures(): void {
-    this._gestures[2].end();
-    this._gestures[3].end();
+    this._gestures[BandPosition.gain].end();
+    this._gestures[BandPosition.q].end();
   }
 }

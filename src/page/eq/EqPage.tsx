@@ -3,17 +3,18 @@ import { EqChartView } from '../../components/chart/EqChartView';
 import { HorizontalSeekBar } from '../../components/HorizontalSeekBar';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { formatDouble } from '../../utils/numberFormat';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
 import { ConnectionLine, unreachableClass, useSpeakerConnected } from '../base/ConnectionLine';
-import { EqLogic, EqTexts, type BandValue } from './EqLogic';
+import { EqLogic, EqTexts, VALUE_POSITION, type BandValue } from './EqLogic';
 import styles from './EqPage.module.css';
 import { EqTools } from './EqTools';
 import { TypedValue } from './TypedValue';
@@ -46,7 +47,7 @@ function BandButton({ logic, index }: { logic: EqLogic; index: number }) {
         text={caption}
         size={14}
         fontWeight={500}
-        color={selected ? 'var(--accent)' : '#333333'}
+        color={selected ? 'var(--accent)' : 'var(--dark-text)'}
       />
     </TapView>
   );
@@ -87,14 +88,14 @@ const SeekBarLayout = memo(function SeekBarLayout({
     [logic, which],
   );
   const onGesture = useCallback(
-    (dragging: boolean) => logic.hold(which === 'gain' ? 2 : 3, dragging),
+    (dragging: boolean) => logic.hold(VALUE_POSITION[which], dragging),
     [logic, which],
   );
   const onRefused = useCallback(() => logic.reach.explain(), [logic]);
   return (
     <div className={styles.block}>
       <div className={`${styles.blockHead} ${offline ? unreachableClass : ''}`}>
-        <PEText text={title} size={14} color="#666666" />
+        <PEText text={title} size={14} color="var(--secondary-text)" />
         <TypedValue logic={logic} which={which} title={title} text={text} value={value} />
       </div>
       {/* A finger on the slider makes one change to undo, however many steps it crosses. */}
@@ -157,13 +158,13 @@ export function EqPage(props: PageProps) {
   return (
     <BasePage title={EqTexts.title} notice={<ConnectionLine reach={logic.reach} />}>
       <div className={styles.content} data-route="/eq">
-        <TapView
+        <PillButton
           className={`${styles.pill} ${styles.flatten}`}
           onTap={() => logic.flatten()}
           unavailable={offline}
         >
           <PEText text={EqTexts.flatten} size={16} fontWeight={700} color="var(--accent)" />
-        </TapView>
+        </PillButton>
         {gap(10)}
         <EqTools logic={logic} offline={offline} />
         <Chart logic={logic} />
@@ -182,27 +183,27 @@ export function EqPage(props: PageProps) {
           </div>
         </ChoiceGroup>
         {gap(20)}
-        <TapView
+        <PillButton
           className={`${styles.pill} ${styles.load}`}
           onTap={() => logic.loadToSpeaker()}
           unavailable={offline}
         >
           <PEText text={EqTexts.loadToSpeaker} size={16} fontWeight={700} />
-        </TapView>
+        </PillButton>
         <BandSliders logic={logic} />
         <div className={styles.bottom}>
-          <TapView
+          <PillButton
             className={`${styles.bottomButton} ${styles.secondary}`}
             onTap={() => logic.load()}
           >
             <PEText text={EqTexts.load} size={16} fontWeight={700} color="#000000" />
-          </TapView>
-          <TapView
+          </PillButton>
+          <PillButton
             className={`${styles.bottomButton} ${styles.primary}`}
             onTap={() => void logic.save()}
           >
             <PEText text={EqTexts.save} size={16} fontWeight={700} />
-          </TapView>
+          </PillButton>
         </div>
         {gap(20)}
       </div>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { PEText } from '../../widgets/PEText';
-import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { useRefresh } from '../../widgets/useRefresh';
 import { EqTexts, type EqLogic } from './EqLogic';
 import styles from './EqTools.module.css';
@@ -16,7 +16,7 @@ interface ToolProps {
 
 function Tool({ text, onTap, disabled, unavailable, label, children }: ToolProps) {
   return (
-    <TapView
+    <PillButton
       className={styles.tool}
       onTap={onTap}
       disabled={disabled}
@@ -24,13 +24,18 @@ function Tool({ text, onTap, disabled, unavailable, label, children }: ToolProps
       label={label ?? text}
     >
       {children ?? (
-        <PEText text={text} size={12} fontWeight={700} color={disabled ? '#A8A8A8' : '#333333'} />
+        <PEText
+          text={text}
+          size={12}
+          fontWeight={700}
+          color={disabled ? '#A8A8A8' : 'var(--dark-text)'}
+        />
       )}
-    </TapView>
+    </PillButton>
   );
 }
 
-/** The row over the chart: undo and redo of the curve, the A/B pair, and curve files. */
+/** The row over the chart: undo and redo of the curve, the A/B pair, curve files, and measuring the room. */
 export function EqTools({ logic, offline }: { logic: EqLogic; offline: boolean }) {
   const session = useRefresh(logic.session);
   const active = session.active;
@@ -68,6 +73,7 @@ export function EqTools({ logic, offline }: { logic: EqLogic; offline: boolean }
       </span>
       <Tool text={EqTexts.exportFile} onTap={() => void logic.exportCurves()} />
       <Tool text={EqTexts.importFile} onTap={() => void logic.importCurves()} />
+      <Tool text={EqTexts.measure} onTap={() => logic.measure()} />
     </div>
   );
 }

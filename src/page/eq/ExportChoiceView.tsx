@@ -2,7 +2,7 @@ import { useDialogFocus } from '../../components/dialog/useDialogFocus';
 import dialog from '../../components/dialog/dialog.module.css';
 import { appNavigator } from '../../routes/appNavigator';
 import { PEText } from '../../widgets/PEText';
-import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import styles from './EqTools.module.css';
 import type { ExportChoice } from './exportChoice';
 
@@ -31,15 +31,18 @@ export function ExportChoiceView() {
         <PEText text={T.title} size={20} fontWeight={600} color="#000000" />
       </h2>
       <div className={styles.choices}>
-        <TapView className={`${dialog.button} ${dialog.primary}`} onTap={() => answer('current')}>
+        <PillButton
+          className={`${dialog.button} ${dialog.primary}`}
+          onTap={() => answer('current')}
+        >
           <PEText text={T.current} size={18} fontWeight={600} />
-        </TapView>
-        <TapView className={`${dialog.button} ${dialog.primary}`} onTap={() => answer('all')}>
+        </PillButton>
+        <PillButton className={`${dialog.button} ${dialog.primary}`} onTap={() => answer('all')}>
           <PEText text={T.all} size={18} fontWeight={600} />
-        </TapView>
-        <TapView className={`${dialog.button} ${dialog.cancel}`} onTap={() => answer()}>
+        </PillButton>
+        <PillButton className={`${dialog.button} ${dialog.cancel}`} onTap={() => answer()}>
           <PEText text={T.cancel} size={18} fontWeight={600} color="#000000" />
-        </TapView>
+        </PillButton>
       </div>
     </div>
   );

@@ -1,5 +1,4 @@
 import { appNavigator } from '../../routes/appNavigator';
-import { ExportChoiceView } from './ExportChoiceView';
 
 export type ExportChoice = 'current' | 'all';
 
@@ -9,5 +8,5 @@ export const EXPORT_CHOICE_KIND = 'exportChoice';
 export function askExportChoice(): Promise<ExportChoice | undefined> {
   const nav = appNavigator();
   if (!nav) return Promise.resolve(undefined);
-  return nav.pushEntry<ExportChoice>({ kind: EXPORT_CHOICE_KIND, view: ExportChoiceView }).result;
+  return nav.pushEntry<ExportChoice>({ kind: EXPORT_CHOICE_KIND, view: null }).result;
 }

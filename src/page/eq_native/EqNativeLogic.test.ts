@@ -6,9 +6,13 @@ import { setStoreForTests } from '../../platform/storage';
 import { Navigator } from '../../routes/Navigator';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { bindWithSpeaker, linkUp } from '../../simulator/testHarness';
-import { EqNativeLogic } from './EqNativeLogic';
+import { breakStore } from '../../platform/breakStore';
+import { EqNativeLogic, EqNativeTexts } from './EqNativeLogic';
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { openPresetList } from './openPresetList';
+
+/** A page that draws nothing: these tests read the navigator's model. */
+const Blank = () => null;
 
 const FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
 const curve = (gain: (band: number) => number, q: number) =>
@@ -32,7 +36,7 @@ async function presetWorld(names: (keyof typeof presets)[] = ['A', 'B', 'C']) {
   store.values.set('eqList', storedText);
   setStoreForTests(store);
   const nav = new Navigator(
-    [{ path: '/eq', transition: 'slide', build: () => ({ view: null, controllers: [] }) }],
+    [{ path: '/eq', transition: 'slide', build: () => ({ view: Blank, controllers: [] }) }],
     registry,
   );
   setAppNavigator(nav);
@@ -227,6 +231,36 @@ describe('renaming and overwriting a preset', () => {
         { name: 'C', params: presets.C },
       ]),
     );
+  });
+
+  it('says a rename the store cannot write was not made, and shows the stored name again', async () => {
+    const w = await presetWorld();
+    breakStore(w.store, 'write');
+    const asking = w.logic.askRename(1);
+    w.nav.back('Bright');
+    expect(await asking).toBe(false);
+    expect(w.names()).toEqual(['A', 'B', 'C']);
+    expect(w.nav.top!.view).toMatchObject({ message: EqNativeTexts.notWritten });
+    expect(w.store.values.get('eqList')).toBe(w.storedText);
+  });
+
+  it('shows and quotes a stored name cleaned and cut, and asks to rename it from what it shows', async () => {
+    const w = await presetWorld();
+    w.logic.cancel();
+    w.store.values.set(
+      'eqList',
+      jsonWithDoubles([{ name: `Hall\u202e${'x'.repeat(40)}\u0007`, params: presets.A }]),
+    );
+    void openPresetList();
+    await vi.runAllTimersAsync();
+    const logic = registry.find(EqNativeLogic);
+    expect(logic.shownName(logic.presets[0]!)).toBe(`Hall${'x'.repeat(40)}`);
+    const asking = logic.askOverwrite(0);
+    expect(w.nav.top!.view).toEqual({
+      message: `Overwrite "Hall${'x'.repeat(19)}…" with the current curve?`,
+    });
+    w.nav.back(false);
+    await asking;
   });
 
   it('asks before it overwrites a row with the current curve, and keeps its name and place', async () => {

@@ -1,10 +1,18 @@
 import { showConfirmDialog, showInputDialog } from '../../components/dialog/dialogs';
+import { StringExt } from '../../ext/StringExt';
 import { Controller } from '../../global/Controller';
 import { Orvane } from '../../manager/Orvane';
 import { appNavigator } from '../../routes/appNavigator';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { copyCurve, EqSession } from '../eq/EqSession';
-import { deletePreset, PresetList, readPresets, replacePreset, type Preset } from './presetStore';
+import {
+  deletePreset,
+  MAX_SAVED_CURVES,
+  PresetList,
+  readPresets,
+  replacePreset,
+  type Preset,
+} from './presetStore';
 
 export const EqNativeTexts = {
   title: 'Load Preset',
@@ -13,12 +21,17 @@ export const EqNativeTexts = {
   confirmDelete: 'Are you sure to delete？',
   rename: 'Rename',
   overwrite: 'Overwrite',
-  confirmOverwrite: (name: string) => `Overwrite "${name}" with the current curve?`,
+  confirmOverwrite: (name: string) =>
+    `Overwrite "${StringExt.quoted(name)}" with the current curve?`,
+  /** What a row shows for a stored name that is nothing but controls. */
+  noName: '(no name)',
   notWritten: 'The change could not be written on this phone.',
   /** Said after "Save" when the stored curves could not be read, so nothing was written over them. */
   notSavedUnread:
     'The curve was not saved: the saved curves could not be read. They are left as they are.',
   notSavedUnwritten: 'The curve was not saved: it could not be written on this phone.',
+  /** Said after "Save" when the saved curves are as many as the app keeps. */
+  notSavedFull: `The curve was not saved: ${MAX_SAVED_CURVES} curves are saved, the most the app keeps. Delete some in Load to make room.`,
   notRead: 'The saved curves could not be read.',
   ok: 'OK',
 } as const;
@@ -47,6 +60,12 @@ export class EqNativeLogic extends Controller {
   /** The stored curves could not be read: the list says so rather than show none. */
   get readFailed(): boolean {
     return this._list.readFailed;
+  }
+
+  /** A preset's name as its row shows it: cleaned as every name the app shows. */
+  shownName(preset: Preset): string {
+    const name = StringExt.cleanName(preset.name);
+    return name.trim() === '' ? EqNativeTexts.noName : name;
   }
 
   /** "Done" applies something only while a row is selected. */
@@ -93,13 +112,18 @@ export class EqNativeLogic extends Controller {
     this.update();
   }
 
-  /** A row's rename: the name asked for, starting from the old one; an empty name or a cancel keeps it. */
-  async askRename(index: number): Promise<void> {
+  /**
+   * A row's rename: the name asked for, starting from the old one; an empty
+   * name or a cancel keeps it. True once the new name is written.
+   */
+  async askRename(index: number): Promise<boolean> {
     const preset = this.presets[index];
-    if (!preset) return;
-    const name = await showInputDialog(EqNativeTexts.rename, { defaultInput: preset.name });
-    if (!name || this.isClosed) return;
-    this._replace(preset, { name });
+    if (!preset) return false;
+    const shown = this.shownName(preset);
+    const defaultInput = shown === EqNativeTexts.noName ? '' : shown;
+    const name = await showInputDialog(EqNativeTexts.rename, { defaultInput });
+    if (!name || this.isClosed) return false;
+    return this._replace(preset, { name });
   }
 
   /** A row's overwrite: asks first, then keeps the current curve under the row's name. */
@@ -108,7 +132,7 @@ export class EqNativeLogic extends Controller {
     if (!preset) return;
     const sure = await showConfirmDialog(EqNativeTexts.confirmOverwrite(preset.name));
     if (sure !== true || this.isClosed) return;
-    this._replace(preset, { params: copyCurve(Orvane.to.globalState.params) });
+    await this._replace(preset, { params: copyCurve(Orvane.to.globalState.params) });
   }
 
   /**
@@ -127,20 +151,31 @@ export class EqNativeLogic extends Controller {
     session.record(before, manager.globalState.params);
   }
 
-  /** Writes `preset` anew, found again by itself rather than by an index from before a dialog. */
-  private _replace(
+  /**
+   * Writes `preset` anew, found again by itself rather than by an index from
+   * before a dialog. The list shows the change at once; a write that fails is
+   * said, and the list goes back to what is stored. True once written.
+   */
+  private async _replace(
     preset: Preset,
     change: { name?: string; params?: readonly (readonly number[])[] },
-  ): void {
+  ): Promise<boolean> {
     const index = this.presets.indexOf(preset);
-    if (index < 0) return;
-    const { list, written } = replacePreset(this._list, index, change);
-    if (list === this._list) return;
+    if (index < 0) return false;
+    const before = this._list;
+    const { list, written } = replacePreset(before, index, change);
+    if (list === before) return false;
     this._list = list;
     this.update();
-    void written.then((ok) => {
-      if (!ok) void showInfoDialog(EqNativeTexts.ok, EqNativeTexts.notWritten, '');
-    });
+    const ok = await written;
+    if (ok || this.isClosed) return ok;
+    // Not kept: the list shows the stored curves again, unless it has changed since.
+    if (this._list === list) {
+      this._list = before;
+      this.update();
+    }
+    void showInfoDialog(EqNativeTexts.ok, EqNativeTexts.notWritten, '');
+    return false;
   }
 
   cancel(): void {

@@ -90,7 +90,8 @@ describe('the preset page', () => {
       '700',
       'rgb(0, 0, 0)',
     ]);
-    const list = w.card.querySelector('ul')!;
+    // The box that scrolls, around the list of rows.
+    const list = w.card.querySelector('ul')!.parentElement!;
     expect(box(title).top - card.top).toBe(20);
     expect(box(list).top - box(title).bottom).toBe(20);
     expect([box(list).height, w.rows().length]).toEqual([250, 0]);
@@ -192,11 +193,22 @@ describe('the preset page', () => {
 
   it('scrolls a long list inside its 250 while the card keeps its size', async () => {
     const w = await openList(Array.from({ length: 9 }, (_, i) => `Preset ${i}`));
-    const list = w.card.querySelector('ul')!;
+    const list = w.card.querySelector('ul')!.parentElement!;
     expect(list.clientHeight).toBe(250);
     expect(list.scrollHeight).toBeGreaterThan(list.clientHeight);
     list.scrollTop = 200;
     expect(list.scrollTop).toBe(200);
+    expect(box(w.card).height).toBeCloseTo(20 + 18 * 1.2 + 20 + 250 + 45 + 15, 1);
+  });
+
+  it('draws only the rows in sight of 10,000 saved curves, and the last one at the end of the scroll', async () => {
+    const w = await openList(Array.from({ length: 10_000 }, (_, i) => `Preset ${i}`));
+    const list = w.card.querySelector('ul')!.parentElement!;
+    expect(w.rows().length).toBeLessThan(30);
+    expect(list.scrollHeight).toBeGreaterThan(10_000 * 60 - 60);
+    list.scrollTop = list.scrollHeight;
+    await expect.element(w.screen.getByText('Preset 9999')).toBeVisible();
+    expect(w.rows().length).toBeLessThan(30);
     expect(box(w.card).height).toBeCloseTo(20 + 18 * 1.2 + 20 + 250 + 45 + 15, 1);
   });
 
@@ -210,9 +222,11 @@ describe('the preset page', () => {
     ];
     const w = await openList(hostile);
     expect(document.querySelector('img[src="x"]')).toBeNull();
+    // Shown as every name is: the controls that would turn it round are left out.
+    const shown = hostile.map((name) => name.replace(/[\u202a-\u202e]/g, ''));
     for (const [i, li] of w.rows().entries()) {
       const name = li.querySelector('span:not([aria-hidden])') as HTMLElement;
-      expect([name.textContent, name.childElementCount]).toEqual([hostile[i], 0]);
+      expect([name.textContent, name.childElementCount]).toEqual([shown[i], 0]);
       expect(box(name).height).toBeLessThanOrEqual(16 * 1.2 + 1);
       const del = li.querySelector('[aria-label^="Delete"]')!;
       expect(box(li.firstElementChild!).right - box(del).right).toBe(0);

@@ -1,21 +1,25 @@
 import { useEffect, useId, useRef } from 'react';
+import { WindowedRows } from '../../widgets/WindowedRows';
 import { Images } from '../../res/Images';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { useLogic } from '../../widgets/useLogic';
 import { EqNativeLogic, EqNativeTexts } from './EqNativeLogic';
 import styles from './EqNativePage.module.css';
 
 /**
  * The preset list: a card over the dimmed equaliser screen with the stored
- * curves, "Cancel" and "Done". The dimming is the navigator's barrier.
+ * curves, "Cancel" and "Done". The dimming is the navigator's barrier. Only
+ * the rows in sight are drawn, however many curves are kept.
  */
 export function EqNativePage(props: PageProps) {
   const logic = useLogic(props, EqNativeLogic);
   const titleId = useId();
   const card = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   // The card takes the focus so that a keyboard or a reader starts in it; it goes back on close.
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
@@ -35,41 +39,51 @@ export function EqNativePage(props: PageProps) {
       <h2 id={titleId} className={styles.title}>
         <PEText text={EqNativeTexts.title} size={18} fontWeight={700} color="#000000" />
       </h2>
-      <ul className={styles.list}>
+      <div ref={scroller} className={styles.list}>
         {logic.readFailed && (
-          <li className={styles.notice} role="status">
+          <p className={styles.notice} role="status">
             <PEText text={EqNativeTexts.notRead} size={14} color="var(--secondary-text)" />
-          </li>
+          </p>
         )}
-        {logic.presets.map((preset, index) => (
-          <li key={index}>
+        <WindowedRows
+          className={styles.rows}
+          items={logic.presets}
+          scroller={scroller}
+          rowHeight={ROW_HEIGHT}
+          gap={ROW_GAP}
+          keyOf={(_, index) => String(index)}
+          render={(preset, index) => (
             <PresetRow
-              name={preset.name}
+              name={logic.shownName(preset)}
               selected={index === logic.selectedIndex}
               onSelect={() => logic.select(index)}
               onRename={() => void logic.askRename(index)}
               onOverwrite={() => void logic.askOverwrite(index)}
               onDelete={() => void logic.askRemove(index)}
             />
-          </li>
-        ))}
-      </ul>
+          )}
+        />
+      </div>
       <div className={styles.buttons}>
-        <TapView className={`${styles.button} ${styles.cancel}`} onTap={() => logic.cancel()}>
+        <PillButton className={`${styles.button} ${styles.cancel}`} onTap={() => logic.cancel()}>
           <PEText text={EqNativeTexts.cancel} size={18} fontWeight={700} color="#000000" />
-        </TapView>
-        <TapView
+        </PillButton>
+        <PillButton
           className={`${styles.button} ${styles.done}`}
           disabled={!canApply}
           onTap={() => logic.finish()}
         >
           <PEText text={EqNativeTexts.done} size={18} fontWeight={700} />
-        </TapView>
+        </PillButton>
       </div>
       {gap(15)}
     </div>
   );
 }
+
+/** A row is 50 high (r), with 10 (h) below it. */
+const ROW_HEIGHT = 50;
+const ROW_GAP = 10;
 
 interface PresetRowProps {
   name: string;

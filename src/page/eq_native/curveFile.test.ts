@@ -52,6 +52,11 @@ describe('a curve file', () => {
     ['no curves', file([]), 'no curves'],
     ['a curve without a name', file([{ params: curve(0) }]), 'Curve 1 has no name'],
     ['a name longer than 20', file([{ name: 'x'.repeat(21), params: curve(0) }]), 'longer than 20'],
+    [
+      'a name of controls alone',
+      file([{ name: '\u202e\u0000\n', params: curve(0) }]),
+      'Curve 1 has no name',
+    ],
     ['six bands', file([{ name: 'X', params: curve(0).slice(1) }]), 'not 7 bands'],
     ['a gain above 6 dB', band3([3, 1000, 6.5, 1]), 'GAIN 6.5dB is out of range'],
     ['a gain below -12 dB', band3([3, 1000, -13, 1]), 'GAIN -13.0dB is out of range'],
@@ -64,6 +69,23 @@ describe('a curve file', () => {
     const read = readCurveFile(text);
     expect(read.ok).toBe(false);
     expect(!read.ok && read.message).toContain(why);
+  });
+
+  it('takes names as the app shows them: no controls that turn them round, break or ring', () => {
+    const read = readCurveFile(
+      file([
+        { name: 'Live\u202etxt.exe', params: curve(0) },
+        { name: 'Mon\u0000itor\u0007\nmix', params: curve(0) },
+      ]),
+    );
+    expect(read.ok && read.presets.map((p) => p.name)).toEqual(['Livetxt.exe', 'Monitor mix']);
+  });
+
+  it('quotes a long name by its start only', () => {
+    const read = readCurveFile(file([{ name: 'X'.repeat(10_000), params: curve(0) }]));
+    expect(!read.ok && read.message).toBe(
+      `"${'X'.repeat(23)}…" has a name longer than 20 characters.`,
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import { graphemes, MAX_INPUT } from '../../components/dialog/graphemes';
+import { StringExt } from '../../ext/StringExt';
 import { formatDouble } from '../../utils/numberFormat';
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { GAIN_RANGE, inRange, Q_RANGE, type BandRange } from '../eq/bandValues';
@@ -54,6 +55,12 @@ function bandFault(band: unknown, index: number): string | null {
 /**
  * The curves of a curve file, or why it cannot be taken. A file is taken
  * whole or not at all: one curve out of range refuses the file.
+ *
+ * Names are taken as the app shows every name (`StringExt.cleanName`): the
+ * bidirectional controls and control characters are stripped, a line break
+ * or tab becomes a space, and the curve is stored under the name so cleaned.
+ * A name that is empty once cleaned, or longer than a typed name may be, is
+ * refused; a message quotes at most the start of a name.
  */
 export function readCurveFile(text: string): CurveFileRead {
   if (text.length > CURVE_FILE_MAX_BYTES) return refused(`${NOT_OURS} It is too large.`);
@@ -78,13 +85,14 @@ export function readCurveFile(text: string): CurveFileRead {
     return refused('This curve file holds no curves.');
   const presets: Preset[] = [];
   for (const [i, curve] of curves.entries()) {
-    const { name, params } = (typeof curve === 'object' && curve !== null ? curve : {}) as Record<
-      string,
-      unknown
-    >;
-    const which = typeof name === 'string' && name !== '' ? `"${name}"` : `Curve ${i + 1}`;
-    if (typeof name !== 'string' || name === '') return refused(`Curve ${i + 1} has no name.`);
-    if (graphemes(name).length > MAX_INPUT) {
+    const { name: given, params } = (
+      typeof curve === 'object' && curve !== null ? curve : {}
+    ) as Record<string, unknown>;
+    const name = typeof given === 'string' ? StringExt.cleanName(given) : '';
+    if (name.trim() === '') return refused(`Curve ${i + 1} has no name.`);
+    const which = `"${StringExt.quoted(name)}"`;
+    // A name megabytes long is refused before it is split into characters.
+    if (name.length > 50 * MAX_INPUT || graphemes(name).length > MAX_INPUT) {
       return refused(`${which} has a name longer than ${MAX_INPUT} characters.`);
     }
     if (!Array.isArray(params) || params.length !== BAND_COUNT) {

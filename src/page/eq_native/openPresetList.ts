@@ -1,7 +1,6 @@
 import { registry } from '../../global/registry';
 import { appNavigator } from '../../routes/appNavigator';
 import { EqNativeLogic } from './EqNativeLogic';
-import { EqNativePage } from './EqNativePage';
 
 export const EQ_NATIVE_KIND = 'eqNative';
 
@@ -17,7 +16,7 @@ export function openPresetList(): Promise<void> {
   const logic = registry.put(new EqNativeLogic(() => void nav.remove(pushed.entry)));
   const pushed = nav.pushEntry({
     kind: EQ_NATIVE_KIND,
-    view: EqNativePage,
+    view: null,
     opaque: false,
     transition: 'fade',
     // Only "Cancel", "Done" and the back gesture close it; a tap beside the card does nothing.

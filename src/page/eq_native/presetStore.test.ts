@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/KeyValueStore';
 import { breakStore } from '../../platform/breakStore';
 import { setStoreForTests } from '../../platform/storage';
-import { deletePreset, readPresets, savePreset } from './presetStore';
+import { addPresets, deletePreset, MAX_SAVED_CURVES, readPresets, savePreset } from './presetStore';
 
 const KEY = 'eqList';
 const FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
@@ -240,5 +240,37 @@ describe('a store that fails', () => {
     const { list, written } = deletePreset(await readPresets(), 0);
     await written;
     expect([list.presets, stored()]).toEqual([[], `[${storedFlat('Kept')}]`]);
+  });
+});
+
+describe('a long list of saved curves', () => {
+  const many = (n: number) =>
+    `[${Array.from({ length: n }, (_, i) => storedFlat(`Curve ${i}`)).join(',')}]`;
+
+  it('reads 10,000 stored curves whole, in order', async () => {
+    store.values.set(KEY, many(10_000));
+    const list = await readPresets();
+    expect(list.presets).toHaveLength(10_000);
+    expect([list.presets[0]!.name, list.presets[9999]!.name]).toEqual(['Curve 0', 'Curve 9999']);
+    expect(list.text).toBe(stored()); // read back to the last digit
+  });
+
+  it.each([
+    [`${MAX_SAVED_CURVES} saved`, MAX_SAVED_CURVES],
+    ['10,000 saved before there was a cap', 10_000],
+  ])('saves nothing more with %s, and keeps the list whole', async (_, n) => {
+    store.values.set(KEY, many(n));
+    const before = stored();
+    expect(await savePreset('One more', curve(1))).toBe('full');
+    expect(await addPresets([{ name: 'From a file', params: curve(1) }])).toBe('full');
+    expect(stored()).toBe(before);
+  });
+
+  it('adds a file of curves only when all of them fit', async () => {
+    store.values.set(KEY, many(MAX_SAVED_CURVES - 2));
+    const three = [1, 2, 3].map((g) => ({ name: `New ${g}`, params: curve(g) }));
+    expect(await addPresets(three)).toBe('full');
+    expect(await addPresets(three.slice(0, 2))).toBe('saved');
+    expect((await readPresets()).presets).toHaveLength(MAX_SAVED_CURVES);
   });
 });

@@ -1,9 +1,19 @@
+import { StringExt } from '../../ext/StringExt';
 import { StorageKeys, storage } from '../../platform/storage';
+import { mapInSlices, readJsonArray, SLICED_FROM } from '../../utils/jsonSlices';
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { log } from '../../utils/logger';
+import { SerialQueue } from '../../utils/SerialQueue';
 
 const BAND_COUNT = 7;
 const BAND_SIZE = 4;
+
+/**
+ * The most curves the app keeps: more than anyone tells apart by name. A
+ * longer list stored before stays whole; only a save or an import that would
+ * add to it is refused, and says so.
+ */
+export const MAX_SAVED_CURVES = 500;
 
 /** A named curve: seven bands of [band number, centre frequency Hz, gain dB, Q]. */
 export interface Preset {
@@ -32,6 +42,11 @@ function presetOf(itemText: string): Preset | null {
   } catch {
     return null;
   }
+  return presetIn(value);
+}
+
+/** The preset an item holds, or null. */
+function presetIn(value: unknown): Preset | null {
   if (typeof value !== 'object' || value === null) return null;
   const { name, params } = value as { name?: unknown; params?: unknown };
   if (typeof name !== 'string' || !isCurve(params)) return null;
@@ -131,6 +146,25 @@ export class PresetList {
     return new PresetList([itemOf(single)], true);
   }
 
+  /**
+   * The list a long stored text holds, read in slices so that the screen goes
+   * on meanwhile; the same list `fromText` makes.
+   */
+  static async fromLongText(text: string): Promise<PresetList> {
+    const read = await readJsonArray(text);
+    if (!read) return PresetList.fromText(text);
+    const items = await mapInSlices(read.texts, (item, i) => ({
+      text: item,
+      preset: presetIn(read.values[i]),
+    }));
+    return new PresetList(items, false);
+  }
+
+  /** How many items the stored text holds, curves or not: what the cap counts. */
+  get size(): number {
+    return this._items.length;
+  }
+
   /** The text to store: compact JSON; the items this app wrote have every number with a fractional digit. */
   get text(): string {
     return `[${this._items.map((item) => item.text).join(',')}]`;
@@ -178,20 +212,18 @@ export class PresetList {
 
 // Every read and write of the key runs in turn: a page opened right after a
 // save must see it, and a deletion must never be overtaken by an older write.
-let queue: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(task: () => Promise<T>): Promise<T> {
-  const run = queue.then(task);
-  queue = run.catch(() => undefined);
-  return run;
-}
+const queue = new SerialQueue();
+const inTurn = <T>(task: () => Promise<T>): Promise<T> => queue.run(task);
 
 async function load(): Promise<PresetList> {
   const read = await storage.readChecked(StorageKeys.eqList);
   // A failed read is not an empty list: a save on it would replace every stored curve.
   if (read.kind === 'failed') return PresetList.notRead;
   const text = read.kind === 'text' ? read.text : null;
-  const list = PresetList.fromText(text);
+  const list =
+    text !== null && text.length >= SLICED_FROM
+      ? await PresetList.fromLongText(text)
+      : PresetList.fromText(text);
   if (list.unreadable) {
     log(`eqList holds more than curves, kept as it is: ${(text ?? '').slice(0, 80)}`);
   }
@@ -213,6 +245,8 @@ export type SaveResult =
   | 'saved'
   /** The stored curves could not be read, so nothing was written over them. */
   | 'notRead'
+  /** As many curves as the app keeps are saved already: nothing was added. */
+  | 'full'
   /** The store refused the write. */
   | 'notWritten';
 
@@ -230,14 +264,20 @@ export function savePreset(
   const copy = params.map((band) => [...band]);
   if (name === '') return Promise.resolve('nothing');
   if (!isCurve(copy)) {
-    log(`preset "${name}" not saved: the curve is not seven bands of four numbers`);
+    log(
+      `preset "${StringExt.quoted(name)}" not saved: the curve is not seven bands of four numbers`,
+    );
     return Promise.resolve('nothing');
   }
   return inTurn(async (): Promise<SaveResult> => {
     const list = await load();
     if (list.readFailed) {
-      log(`preset "${name}" not saved: the saved curves could not be read`);
+      log(`preset "${StringExt.quoted(name)}" not saved: the saved curves could not be read`);
       return 'notRead';
+    }
+    if (list.size >= MAX_SAVED_CURVES) {
+      log(`preset "${StringExt.quoted(name)}" not saved: ${list.size} curves are saved`);
+      return 'full';
     }
     const written = await storage.write(StorageKeys.eqList, list.with({ name, params: copy }).text);
     return written ? 'saved' : 'notWritten';
@@ -295,6 +335,10 @@ export function addPresets(presets: readonly Preset[]): Promise<SaveResult> {
   return inTurn(async (): Promise<SaveResult> => {
     const list = await load();
     if (list.readFailed) return 'notRead';
+    if (list.size + copies.length > MAX_SAVED_CURVES) {
+      log(`${copies.length} curves not added: ${list.size} are saved`);
+      return 'full';
+    }
     const written = await storage.write(StorageKeys.eqList, list.withAll(copies).text);
     return written ? 'saved' : 'notWritten';
   });

@@ -1,4 +1,5 @@
 import { Controller } from '../../global/Controller';
+import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import { TimerBag } from '../../utils/TimerBag';
 import { SpeakerReach } from '../base/SpeakerReach';
@@ -23,10 +24,17 @@ export class LinkLogic extends Controller {
   readonly reach = new SpeakerReach();
   private readonly _timers = new TimerBag();
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _stopReports: (() => void) | null = null;
 
   override onInit(): void {
     super.onInit();
-    this.twsState = fromReport(Orvane.to.globalState.tws);
+    const manager = Orvane.to;
+    this.twsState = fromReport(manager.globalState.tws);
+    // Only a stereo-link report signals this channel: it ends the wait.
+    this._stopReports = manager.listen(
+      () => this.refreshState(manager.globalState.tws),
+      Ids.refreshTws,
+    );
   }
 
   /** The button's action. */
@@ -59,6 +67,8 @@ export class LinkLogic extends Controller {
   }
 
   override onClose(): void {
+    this._stopReports?.();
+    this._stopReports = null;
     this._timers.clear();
     this._timer = null;
     super.onClose();

@@ -1,8 +1,8 @@
 import { Images } from '../../res/Images';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
-import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import { useLogic } from '../../widgets/useLogic';
 import { BasePage } from '../base/BasePage';
 import { ConnectionLine, useSpeakerConnected } from '../base/ConnectionLine';
@@ -36,13 +36,13 @@ export function LinkPage(props: PageProps) {
           <PEText
             text="Link a second ORVANE speaker to set up stereo or Party mode"
             size={16}
-            color="#666666"
+            color="var(--secondary-text)"
           />
         </p>
         {gap(30)}
         {/* The opacity sits outside: a TapView draws its own for the press. */}
         <div className={styles.buttonFrame} style={{ opacity: linking ? 0.5 : 1 }}>
-          <TapView
+          <PillButton
             className={styles.button}
             disabled={linking}
             unavailable={offline}
@@ -54,7 +54,7 @@ export function LinkPage(props: PageProps) {
               fontWeight={700}
               color="#FFFFFF"
             />
-          </TapView>
+          </PillButton>
         </div>
         {gap(50)}
       </div>

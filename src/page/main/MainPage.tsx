@@ -2,7 +2,8 @@ import { BleSearchView } from '../../components/BleSearchView';
 import { Images } from '../../res/Images';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
-import type { PageProps } from '../../routes/RouteGet';
+import { PillButton } from '../../widgets/PillButton';
+import type { PageProps } from '../../routes/PageProps';
 import { useLogic } from '../../widgets/useLogic';
 import { MainLogic } from './MainLogic';
 import styles from './MainPage.module.css';
@@ -19,9 +20,9 @@ export function MainPage(props: PageProps) {
         <BleSearchView searching={logic.searching} />
       </h1>
       {!logic.searching && (
-        <TapView className={styles.search} onTap={() => logic.search()}>
+        <PillButton className={styles.search} onTap={() => logic.search()}>
           <PEText text="Search" size={18} fontWeight={700} />
-        </TapView>
+        </PillButton>
       )}
     </main>
   );

@@ -3,7 +3,7 @@ import type { Root } from 'react-dom/client';
 import { Images } from '../../res/Images';
 import { AppFrame } from '../../widgets/AppFrame';
 import { PEText } from '../../widgets/PEText';
-import { TapView } from '../../widgets/TapView';
+import { PillButton } from '../../widgets/PillButton';
 import styles from './NoBluetoothPage.module.css';
 
 export const NoBluetoothTexts = {
@@ -68,9 +68,9 @@ export function NoBluetoothPage({
         )}
       </div>
       <div className={styles.footer}>
-        <TapView className={styles.demo} onTap={onDemo}>
+        <PillButton className={styles.demo} onTap={onDemo}>
           <PEText text={NoBluetoothTexts.demo} size={18} fontWeight={700} />
-        </TapView>
+        </PillButton>
         <p className={styles.note}>
           <PEText text={NoBluetoothTexts.demoNote} size={12} color="var(--secondary-text)" />
         </p>

@@ -1,7 +1,7 @@
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import { Images } from '../../res/Images';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
@@ -34,7 +34,7 @@ function SpeakerContent({ logic }: { logic: SpeakerLogic }) {
             >
               {Images.speakerIcon(mode, 40)}
               {gap(8)}
-              <PEText text={name} size={14} fontWeight={500} color="#666666" />
+              <PEText text={name} size={14} fontWeight={500} color="var(--secondary-text)" />
             </TapView>
           ))}
         </ChoiceGroup>

@@ -1,7 +1,7 @@
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import { Images } from '../../res/Images';
-import type { PageProps } from '../../routes/RouteGet';
+import type { PageProps } from '../../routes/PageProps';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
@@ -38,7 +38,7 @@ function SubContent({ logic }: { logic: SubLogic }) {
                   text={name}
                   size={16}
                   fontWeight={500}
-                  color={selected ? 'var(--accent)' : '#333333'}
+                  color={selected ? 'var(--accent)' : 'var(--dark-text)'}
                 />
               </TapView>
             );

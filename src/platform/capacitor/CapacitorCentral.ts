@@ -1,20 +1,15 @@
-import {
-  BleClient,
-  type BleClientInterface,
-  type ScanResult,
-} from '@capacitor-community/bluetooth-le';
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import { log } from '../../utils/logger';
-import {
-  fullUuid,
-  type AdapterState,
-  type BleCentral,
-  type BleDevice,
-  type ConnectionState,
-  type GattService,
-  type ScanRequest,
-  type Unsubscribe,
+import type {
+  AdapterState,
+  BleCentral,
+  BleDevice,
+  ConnectionState,
+  GattService,
+  ScanRequest,
+  Unsubscribe,
 } from '../BleCentral';
-import { ValueStream } from './ValueStream';
+import { ValueStream } from '../../utils/ValueStream';
 
 /** The part of the plugin's `BleClient` the central uses; tests hand in a fake. */
 export type BlePlugin = Pick<
@@ -38,18 +33,6 @@ export type BlePlugin = Pick<
 /** The smallest MTU there is; what the app assumes when the platform tells nothing better. */
 export const DEFAULT_MTU = 23;
 
-/** The speakers' advertised names start with this; the web chooser offers only those. */
-export const WEB_NAME_PREFIX = 'DSPUSB_';
-
-/**
- * Services the web page may reach. Web Bluetooth hides every service not listed
- * when the device is chosen; 0xFFF0 is the speaker's, the others are usual
- * alternatives of such modules and the device information.
- */
-export const WEB_SERVICES: readonly string[] = [0xfff0, 0xffe0, 0xff00, 0xae30, 0x180a].map(
-  fullUuid,
-);
-
 /** A connection being made. */
 interface Attempt {
   /** Fails the caller's `connect` at once. */
@@ -72,9 +55,9 @@ function sameDevices(a: readonly BleDevice[], b: readonly BleDevice[]): boolean 
 }
 
 /** The connection, adapter and GATT side shared by the phone and the web. */
-abstract class CapacitorCentral implements BleCentral {
+export abstract class CapacitorCentral implements BleCentral {
   protected readonly scanning = new ValueStream(false);
-  protected readonly results = new ValueStream<readonly BleDevice[]>([], sameDevices);
+  protected readonly results = new ValueStream<readonly BleDevice[]>([], { same: sameDevices });
   /** The last name seen for each device, so that a connected device keeps its name. */
   protected readonly names = new Map<string, string>();
 
@@ -321,293 +304,4 @@ abstract class CapacitorCentral implements BleCentral {
     await this.ready();
     await this.plugin.stopNotifications(deviceId, service, characteristic);
   }
-}
-
-/** The phone's own Bluetooth (Android, iOS): a real scan, and the MTU the platform negotiated. */
-export class NativeCentral extends CapacitorCentral {
-  /** The scan under way; a fresh object for each, so late callbacks of an old one are dropped. */
-  private _scan: object | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(plugin: BlePlugin = BleClient) {
-    super(plugin);
-  }
-
-  async startScan(timeoutMs: number): Promise<void> {
-    const scan = {};
-    const restart = this._scan !== null;
-    this._scan = scan;
-    this._clearTimer();
-    this.results.set([]);
-    try {
-      await this.ready();
-      if (restart) await this.plugin.stopLEScan();
-      if (this._scan !== scan) return;
-      // No filters: the link picks the speakers by name, in any letter case.
-      await this.plugin.requestLEScan({ allowDuplicates: true }, (result) => {
-        if (this._scan === scan) this._advertised(result);
-      });
-    } catch (error) {
-      if (this._scan === scan) {
-        this._scan = null;
-        this.scanning.set(false);
-      }
-      throw error;
-    }
-    if (this._scan !== scan) return;
-    this.scanning.set(true);
-    // The plugin scans until told to stop.
-    this._timer = setTimeout(() => {
-      if (this._scan === scan) void this.stopScan();
-    }, timeoutMs);
-  }
-
-  async stopScan(): Promise<void> {
-    this._scan = null;
-    this._clearTimer();
-    this.scanning.set(false);
-    try {
-      await this.ready();
-      await this.plugin.stopLEScan();
-    } catch (error) {
-      log(`stopLEScan failed: ${String(error)}`);
-    }
-  }
-
-  private _clearTimer(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-  }
-
-  private _advertised(result: ScanResult): void {
-    const { deviceId } = result.device;
-    const name = result.localName ?? result.device.name ?? '';
-    const list = this.results.value;
-    const at = list.findIndex((d) => d.deviceId === deviceId);
-    const seen: BleDevice =
-      result.rssi === undefined ? { deviceId, name } : { deviceId, name, rssi: result.rssi };
-    let next: readonly BleDevice[];
-    if (at < 0) next = [...list, seen];
-    else if (list[at]!.name === '' && name !== '') next = list.map((d, i) => (i === at ? seen : d));
-    else return;
-    if (name !== '') this.names.set(deviceId, name);
-    this.results.set(next);
-  }
-
-  async getMtu(deviceId: string): Promise<number> {
-    try {
-      await this.ready();
-      const mtu = await this.plugin.getMtu(deviceId);
-      // Android answers −1 before (or without) an exchange.
-      return Number.isFinite(mtu) && mtu >= DEFAULT_MTU ? mtu : DEFAULT_MTU;
-    } catch (error) {
-      log(`getMtu failed: ${String(error)}`);
-      return DEFAULT_MTU;
-    }
-  }
-
-  /** The plugin cannot ask for an MTU; Android asks for 512 on connecting, so the result is already there. */
-  requestMtu(deviceId: string, _mtu: number): Promise<number> {
-    return this.getMtu(deviceId);
-  }
-}
-
-export interface WebCentralOptions {
-  /** More services the page may use, besides the usual ones. */
-  readonly extraServices?: readonly string[];
-}
-
-function normaliseUuid(uuid: string): string {
-  const lower = uuid.trim().toLowerCase();
-  return /^[0-9a-f]{4}$/.test(lower) ? fullUuid(parseInt(lower, 16)) : lower;
-}
-
-/** How long a speaker that answered a search keeps its link for the connection that follows. */
-const FOUND_LINK_MS = 10_000;
-
-/** Whether this browser lists the devices granted to the site in earlier visits (Chrome has it only behind a flag). */
-function browserListsGranted(): boolean {
-  const bluetooth = (globalThis.navigator as { bluetooth?: { getDevices?: unknown } } | undefined)
-    ?.bluetooth;
-  return typeof bluetooth?.getDevices === 'function';
-}
-
-/**
- * Web Bluetooth: the browser's chooser is the only way to reach a device, so
- * a scan started by a tap is the chooser and the one speaker picked in it. A
- * scan with no tap behind it (the reconnection after a lost link) never opens
- * the chooser: it looks for the speakers this page was given, and a speaker
- * counts as seen only when it answers a connection, since the browser lists
- * granted speakers whether or not they are in range.
- */
-export class WebCentral extends CapacitorCentral {
-  readonly optionalServices: readonly string[];
-  private _scan: object | null = null;
-  /** The speakers the plugin can reach in this page's life: chosen, or listed by the browser. */
-  private readonly _granted = new Set<string>();
-  /** Speakers a search reached, each with the timer that lets its link go if nobody connects. */
-  private readonly _found = new Map<string, ReturnType<typeof setTimeout>>();
-
-  constructor(
-    options: WebCentralOptions = {},
-    plugin: BlePlugin = BleClient,
-    private readonly listsGranted: () => boolean = browserListsGranted,
-  ) {
-    super(plugin);
-    const extra = (options.extraServices ?? []).map(normaliseUuid);
-    this.optionalServices = [...new Set([...WEB_SERVICES, ...extra])];
-  }
-
-  /** Opens the chooser only for a user's tap; ends when the user picks a speaker or closes it. */
-  async startScan(timeoutMs: number, request: ScanRequest = {}): Promise<void> {
-    const scan = {};
-    this._scan = scan;
-    this.results.set([]);
-    this.scanning.set(true);
-    try {
-      await this.ready();
-      if (!request.byUser) {
-        await this._lookForGranted(scan, timeoutMs, request.deviceId);
-        return;
-      }
-      const device = await this._choose();
-      if (this._scan !== scan) return;
-      this.results.set([{ deviceId: device.deviceId, name: device.name }]);
-    } catch (error) {
-      // Closing the chooser is the user's "none of these", not a fault.
-      log(`chooser closed without a device: ${String(error)}`);
-    } finally {
-      if (this._scan === scan) {
-        this._scan = null;
-        this.scanning.set(false);
-      }
-    }
-  }
-
-  /** The speaker for a remembered row: the one this page was given, or the user's pick in the chooser. */
-  async grantAccess(deviceId: string): Promise<string | null> {
-    if (this._granted.has(deviceId)) return deviceId;
-    try {
-      await this.ready();
-      if (this.listsGranted() && (await this._listGranted(deviceId))) return deviceId;
-      return (await this._choose()).deviceId;
-    } catch (error) {
-      log(`chooser closed without a device: ${String(error)}`);
-      return null;
-    }
-  }
-
-  private async _choose(): Promise<BleDevice> {
-    const device = await this.plugin.requestDevice({
-      namePrefix: WEB_NAME_PREFIX,
-      optionalServices: [...this.optionalServices],
-    });
-    const name = device.name ?? '';
-    this._granted.add(device.deviceId);
-    if (name !== '') this.names.set(device.deviceId, name);
-    return { deviceId: device.deviceId, name };
-  }
-
-  /** Asks the browser for a speaker granted in an earlier visit; true when it has it. */
-  private async _listGranted(deviceId: string): Promise<boolean> {
-    const [device] = await this.plugin.getDevices([deviceId]);
-    if (!device) return false;
-    this._granted.add(deviceId);
-    if (device.name) this.names.set(deviceId, device.name);
-    return true;
-  }
-
-  /** The granted speakers (or the one wanted) that answer a connection within the scan's time. */
-  private async _lookForGranted(scan: object, timeoutMs: number, wanted?: string): Promise<void> {
-    const candidates = wanted !== undefined ? [wanted] : [...this._granted];
-    for (const deviceId of candidates) {
-      // Stopped: the app has what it looked for, or looks no more.
-      if (this._scan !== scan || !this.scanning.value) return;
-      if (!this._granted.has(deviceId)) {
-        if (!this.listsGranted()) continue;
-        try {
-          if (!(await this._listGranted(deviceId))) continue;
-        } catch (error) {
-          log(`getDevices failed: ${String(error)}`);
-          continue;
-        }
-      }
-      const answered = await this._reach(deviceId, timeoutMs);
-      if (this._scan !== scan) {
-        if (answered) this._letGo(deviceId);
-        return;
-      }
-      if (!answered) continue;
-      this.results.set([...this.results.value, { deviceId, name: this.names.get(deviceId) ?? '' }]);
-    }
-  }
-
-  /** A connection as the proof that a speaker is in range; the link is kept for the connection that follows. */
-  private async _reach(deviceId: string, timeoutMs: number): Promise<boolean> {
-    try {
-      await this.plugin.connect(deviceId, () => this._foundLost(deviceId), { timeout: timeoutMs });
-    } catch (error) {
-      log(`${deviceId} did not answer: ${String(error)}`);
-      return false;
-    }
-    this._clearFound(deviceId);
-    this._found.set(
-      deviceId,
-      setTimeout(() => this._letGo(deviceId), FOUND_LINK_MS),
-    );
-    return true;
-  }
-
-  protected override connecting(deviceId: string): void {
-    // The app connects to what its search found: that link is now the app's.
-    this._clearFound(deviceId);
-  }
-
-  private _foundLost(deviceId: string): void {
-    this._clearFound(deviceId);
-  }
-
-  /** Nobody connected to the speaker the search reached: its link must not stay behind the app's back. */
-  private _letGo(deviceId: string): void {
-    if (!this._found.has(deviceId)) return;
-    this._clearFound(deviceId);
-    this.plugin.disconnect(deviceId).catch((error: unknown) => {
-      log(`disconnect ${deviceId}: ${String(error)}`);
-    });
-  }
-
-  private _clearFound(deviceId: string): void {
-    const timer = this._found.get(deviceId);
-    if (timer !== undefined) clearTimeout(timer);
-    this._found.delete(deviceId);
-  }
-
-  /** The page cannot close the browser's chooser; what the user picks in it still counts. */
-  stopScan(): Promise<void> {
-    this.scanning.set(false);
-    return Promise.resolve();
-  }
-
-  /** Web Bluetooth tells no MTU. */
-  getMtu(_deviceId: string): Promise<number> {
-    return Promise.resolve(DEFAULT_MTU);
-  }
-
-  requestMtu(_deviceId: string, _mtu: number): Promise<number> {
-    return Promise.resolve(DEFAULT_MTU);
-  }
-}
-
-/** The central of the Android and iOS app. */
-export function createNativeCentral(plugin: BlePlugin = BleClient): BleCentral {
-  return new NativeCentral(plugin);
-}
-
-/** The central of the web app in Chrome. */
-export function createWebCentral(
-  options: WebCentralOptions = {},
-  plugin: BlePlugin = BleClient,
-  listsGranted?: () => boolean,
-): BleCentral {
-  return new WebCentral(options, plugin, listsGranted);
 }

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { BleTexts } from '../../ble/Ble';
-import { NAME_PREFIX } from '../../ble/deviceHistory';
+import { NAME_PREFIX } from '../../ble/speakerFacts';
 import { CONFIRM_KIND, INPUT_KIND } from '../../components/dialog/dialogs';
 import { registry } from '../../global/registry';
 import { startApp, type RunningApp } from '../../global/startApp';
@@ -14,14 +14,16 @@ import type { DeviceRow } from '../../page/device/deviceList';
 import { EffectLogic, SLIDER_ROWS } from '../../page/effect/EffectLogic';
 import { handleAt } from '../../components/chart/chartHandles';
 import { DiagnosticsLogic } from '../../page/diagnostics/DiagnosticsLogic';
-import { CurveTransfer } from '../../page/eq/CurveTransfer';
-import { EqLogic, type BandValue } from '../../page/eq/EqLogic';
+import { EqLogic, EqTexts, type BandValue } from '../../page/eq/EqLogic';
+import { OrvaneBleDispatcher } from '../../manager/OrvaneBleDispatcher';
+import { ReportTexts } from '../../page/diagnostics/diagnosticsReport';
+import { loadMeasureKernels, type MeasureLogic } from '../../page/measure/MeasureLogic';
 import { EXPORT_CHOICE_KIND } from '../../page/eq/exportChoice';
 import { curveFileText } from '../../page/eq_native/curveFile';
+import type { Preset } from '../../page/eq_native/presetStore';
 import type { EqNativeLogic } from '../../page/eq_native/EqNativeLogic';
 import { EQ_NATIVE_KIND } from '../../page/eq_native/openPresetList';
-import type { DiagnosticsPlatform } from '../../global/diagnosticsPlatform';
-import type { CurveFilesPlatform } from '../../global/curveFilesPlatform';
+import type { FileOpening } from '../../platform/FileOpening';
 import type { ReportSharing } from '../../platform/ReportSharing';
 import type { SpeakerReach } from '../../page/base/SpeakerReach';
 import type { LinkLogic } from '../../page/link/LinkLogic';
@@ -35,14 +37,17 @@ import { roundOneDecimal } from '../../utils/numberFormat';
 import { toast } from '../../utils/toast';
 import { LateCentral } from '../../platform/LateCentral';
 import { SimulatedCentral } from '../SimulatedCentral';
+import { simulatedAudio, simulatedPlatform } from '../simulatedPlatform';
 import {
   VirtualSpeaker,
   defaultSpeakerSettings,
+  type MalformedReport,
   type PanelChange,
   type SpeakerFaults,
   type SpeakerSettings,
 } from '../VirtualSpeaker';
 import { seededRandom, type EpisodeSetup, type Random, type Step } from './plan';
+import { WireWatch, type WireInvariant } from './wireWatch';
 
 /** What must hold, whatever the order of events. */
 export type Invariant =
@@ -57,7 +62,13 @@ export type Invariant =
   | 'history-kept'
   | 'slider-shows-mirror'
   | 'curves-kept'
-  | 'clean-close';
+  | 'input-released'
+  | 'clean-close'
+  | WireInvariant
+  | 'download-whole'
+  | 'report-private'
+  | 'names-clean'
+  | 'caps';
 
 /** `central`, handed over `ms` after the app asks for it. */
 function lateCentral(central: SimulatedCentral, ms: number): LateCentral<SimulatedCentral> {
@@ -80,6 +91,7 @@ export interface EpisodeResult {
   readonly slowStore: boolean;
   /** The app started before its central, which came this many ms later. */
   readonly lateCentralMs: number | null;
+  readonly failingStore: boolean;
   readonly steps: number;
   readonly actions: number;
   readonly speakerActions: number;
@@ -125,7 +137,47 @@ const SPEAKERS: readonly {
       bands: defaultSpeakerSettings().bands.map(([, f], i) => [i - 3, f, 1.4]),
     },
   },
+  // A name that would show as "exe.png" and carries a bell, a NUL and a line break.
+  {
+    name: 'DSPUSB_\u202egnp.exe\u0007 Bar\u0000\nTwo',
+    address: 'D4:36:39:0A:66:01',
+    advertiseDelayMs: 1400,
+    settings: { volumes: [-12, -12, -12, -12] },
+  },
 ];
+
+/** Other devices in range: never to be named or addressed in a log or a report. */
+const BYSTANDERS = [
+  { deviceId: '5C:F3:70:A1:B2:C3', name: "Anna Berger's iPhone", rssi: -61 },
+  { deviceId: 'F4:0F:24:11:22:33', name: "Jon's AirPods Pro", rssi: -70 },
+  { deviceId: '8C:79:F5:44:55:66', name: '[TV] Samsung 7 Series (55)', rssi: -80 },
+  { deviceId: 'C8:69:CD:77:88:99', name: 'DSPUSB LED strip', rssi: -75 },
+  { deviceId: 'E0:E5:CF:AA:BB:CC', name: 'Polar H10 4411AB2C', rssi: -66 },
+  { deviceId: 'D0:03:4B:DD:EE:FF', name: '', rssi: -90 },
+] as const;
+
+/** The controls that make a name read as another, or break a line or a dialog, in a shown text. */
+// eslint-disable-next-line no-control-regex -- the control characters are what it looks for
+const UNCLEAN = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+/** Far more than a message needs to quote a name. */
+const MESSAGE_MAX = 400;
+/** The most remembered speakers and saved curves the app adds to. */
+const HISTORY_CAP = 200;
+const CURVES_CAP = 500;
+
+const MALFORMED: readonly MalformedReport[] = [
+  'short volume',
+  'short band',
+  'band 9',
+  'delay not a number',
+  'Q infinite',
+  'unknown id',
+  'empty payload',
+];
+
+/** A measurement microphone's correction file, as makers ship them. */
+const MIC_CORRECTION =
+  '"Sens Factor =-1.1dB, SERNO: 7000000"\n20 -1.2\n100 -0.3\n1000 0\n10000 1.5\n20000 -2\n';
 
 const USER_NAMES = ['Stage left', 'Stage right', 'Bar', 'DSPUSB_Booth', 'Front of house', 'Küche'];
 
@@ -135,19 +187,33 @@ const IMPORTED = [
   { name: 'Bar', params: defaultSpeakerSettings().bands.map(([, f], i) => [i, f, -2, 0.7]) },
 ];
 
+/** Curves whose names carry controls, as a file made elsewhere may hold them. */
+const HOSTILE_IMPORT = [
+  { name: 'Live\u202etxt.exe', params: IMPORTED[0]!.params },
+  { name: 'Mon\u0000itor\u0007\nmix', params: IMPORTED[1]!.params },
+];
+/** A curve whose name no dialog may quote whole. */
+const LONG_NAME = [{ name: 'X'.repeat(10_000), params: IMPORTED[0]!.params }];
+
 /** The quiet after a storm: at least this long with no fault and no action but answers to dialogs. */
 const QUIET_MS = 30_000;
 const QUIET_ROUNDS = 6;
 /** How long a check waits at most for the store's backlog. */
 const STORE_WAIT_MS = 60_000;
+/** Timers a quiet app may hold: a few per controller and per dialog, never one per frame or retry. */
+const TIMER_BOUND = 40;
+/** Lines of failed writes between two checks: a storm's refusals, folded, are a few lines. */
+const FAILURE_LINES_BOUND = 60;
 /** After closing, time enough for every finite timer of the platform to run out. */
 const AFTER_CLOSE_MS = 60_000;
 
 const FAULT_DEFAULTS: SpeakerFaults = {
   failWrites: 0,
   refuseWrites: false,
+  failBandWrites: 0,
   chunkSize: 0,
   noise: false,
+  falseStarts: false,
   answerDelayMs: 0,
   lacks: 'none',
   refuseConnection: false,
@@ -163,7 +229,11 @@ class SoakStore implements KeyValueStore {
   readonly values = new Map<string, string>();
   private _chain: Promise<void>;
 
-  constructor(private readonly delayMs: () => number) {
+  constructor(
+    private readonly delayMs: () => number,
+    /** True when the next operation fails, as a full, locked or corrupt store does now and then. */
+    private readonly fails: () => boolean = () => false,
+  ) {
     const opening = delayMs() * 3;
     this._chain =
       opening > 0 ? new Promise((resolve) => setTimeout(resolve, opening)) : Promise.resolve();
@@ -174,15 +244,30 @@ class SoakStore implements KeyValueStore {
 
   private _run<T>(op: () => T): Promise<T> {
     const ms = this.delayMs();
+    const failed = this.fails();
     this.pending++;
+    const done = () => {
+      if (failed) throw new Error('the store refused');
+      return op();
+    };
     const result = this._chain.then(
       () =>
-        new Promise<T>((resolve) => {
-          if (ms > 0) setTimeout(() => resolve(op()), ms);
-          else resolve(op());
+        new Promise<T>((resolve, reject) => {
+          const run = () => {
+            try {
+              resolve(done());
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+          };
+          if (ms > 0) setTimeout(run, ms);
+          else run();
         }),
     );
-    this._chain = result.then(() => void this.pending--);
+    this._chain = result.then(
+      () => void this.pending--,
+      () => void this.pending--,
+    );
     return result;
   }
 
@@ -233,6 +318,10 @@ interface Intent {
     'rename' | 'delete' | 'disconnect' | 'other' | 'saveCurve' | 'renameCurve' | 'deleteCurve';
   /** The speaker's address; for a saved curve, its name. */
   readonly mac: string;
+  /** The name the user gave in the dialog it opened. */
+  named?: string;
+  /** The name it had before. */
+  before?: string;
 }
 
 /** How long a finger takes from one slider step to the next: a display frame. */
@@ -250,6 +339,8 @@ export async function runEpisode(
   { trace = false, appLog = false }: { trace?: boolean; appLog?: boolean } = {},
 ): Promise<EpisodeResult> {
   watchEscapes();
+  // Fetched in real time: fetched before fake time starts, so that every run of a seed is alike.
+  await loadMeasureKernels();
   vi.useFakeTimers({
     now: 0,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
@@ -267,7 +358,11 @@ export async function runEpisode(
     return speaker;
   });
   const central = new SimulatedCentral(speakers);
-  const store = new SoakStore(() => (setup.slowStore ? 20 + Math.floor(random() * 980) : 0));
+  for (const [i, device] of BYSTANDERS.entries()) central.addBystander(device, 150 + i * 170);
+  const store = new SoakStore(
+    () => (setup.slowStore ? 20 + Math.floor(random() * 980) : 0),
+    () => setup.failingStore && random() < 0.12,
+  );
   // Speakers remembered from an earlier run, some with a name the user gave.
   if (setup.remembered > 0) {
     const history = SPEAKERS.slice(0, setup.remembered).map((s, i) => ({
@@ -277,6 +372,30 @@ export async function runEpisode(
     store.values.set(StorageKeys.bleDeviceHistory, JSON.stringify(history));
     store.values.set(StorageKeys.bleDeviceMac, SPEAKERS[0]!.address);
   }
+  // A phone whose lists are nearly full: speakers from long ago, and many saved curves.
+  if (setup.crowded) {
+    const history = JSON.parse(store.values.get(StorageKeys.bleDeviceHistory) ?? '[]') as object[];
+    for (let i = history.length; i < HISTORY_CAP - 1; i++) {
+      history.push({
+        name: `Old speaker ${i}`,
+        mac: `00:11:22:33:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 0xff).toString(16).padStart(2, '0')}`,
+      });
+    }
+    store.values.set(StorageKeys.bleDeviceHistory, JSON.stringify(history));
+    const curves = Array.from({ length: CURVES_CAP - 1 }, (_, i) => ({
+      name: `Old curve ${i}`,
+      params: IMPORTED[i % 2]!.params,
+    }));
+    store.values.set(
+      StorageKeys.eqList,
+      curveFileText(curves).replace(/^.*"curves":(\[.*\])\}\n$/s, '$1'),
+    );
+  }
+  const startLengths = {
+    history: (JSON.parse(store.values.get(StorageKeys.bleDeviceHistory) ?? '[]') as unknown[])
+      .length,
+    curves: (JSON.parse(store.values.get(StorageKeys.eqList) ?? '[]') as unknown[]).length,
+  };
 
   // The phone's means to hand a file on and to pick one: slow, sometimes failing, sometimes closed.
   const later = <T>(value: () => T) =>
@@ -295,15 +414,38 @@ export async function runEpisode(
   const refusedSometimes = () => {
     if (random() < 0.2) throw new Error('the platform refused');
   };
+  // Whatever the app hands on as a report names none of the devices around, and shows no control.
+  const handedOn = (text: string) => {
+    for (const { name, deviceId } of BYSTANDERS) {
+      if (name !== '' && text.includes(name))
+        violate('report-private', `the report names "${name}"`);
+      if (text.includes(deviceId))
+        violate('report-private', `the report holds the address ${deviceId}`);
+    }
+    if (UNCLEAN.test(text)) {
+      const at = text.search(UNCLEAN);
+      violate(
+        'names-clean',
+        `the report holds a control character: …${JSON.stringify(text.slice(Math.max(0, at - 30), at + 10))}`,
+      );
+    }
+  };
+  // A curve file is the user's own; only the diagnostics report is looked into.
+  const look = (text: string) => {
+    if (text.startsWith(ReportTexts.heading)) handedOn(text);
+  };
   const sharing: ReportSharing = {
     canShare: true,
     canDownload: random() < 0.5,
-    share: () => later(() => (refusedSometimes(), random() < 0.8)),
-    download: () => later(refusedSometimes),
-    copy: () => later(refusedSometimes),
+    share: (file) => (look(file.text), later(() => (refusedSometimes(), random() < 0.8))),
+    download: (file) => (look(file.text), later(refusedSometimes)),
+    copy: (text) => (look(text), later(refusedSometimes)),
   };
   const pickedFiles = [
     { name: 'curves.json', size: 0, text: () => later(() => curveFileText(IMPORTED)) },
+    { name: 'umik-1.txt', size: 0, text: () => later(() => MIC_CORRECTION) },
+    { name: 'hostile.json', size: 0, text: () => later(() => curveFileText(HOSTILE_IMPORT)) },
+    { name: 'long-name.json', size: 0, text: () => later(() => curveFileText(LONG_NAME)) },
     { name: 'broken.json', size: 0, text: () => later(() => '{"format":"orvane-eq-curves",') },
     { name: 'other.json', size: 0, text: () => later(() => '{"curves":[1,2,3]}') },
     { name: 'huge.json', size: 5_000_000, text: () => later(() => '') },
@@ -316,26 +458,15 @@ export async function runEpisode(
         }),
     },
   ];
-  const curveFiles: CurveFilesPlatform = {
-    sharing,
-    opening: {
-      pick: () =>
-        later(() => (random() < 0.2 ? null : pick(random(), pickedFiles))).then((file) =>
-          file ? { ...file, size: file.size || 100 } : null,
-        ),
-    },
+  const opening: FileOpening = {
+    pick: () =>
+      later(() => (random() < 0.2 ? null : pick(random(), pickedFiles))).then((file) =>
+        file ? { ...file, size: file.size || 100 } : null,
+      ),
   };
-  const diagnostics: DiagnosticsPlatform = { name: 'demo', sharing };
-  const platformSpies = [
-    vi.spyOn(DiagnosticsLogic.prototype, 'platform', 'get').mockReturnValue(diagnostics),
-    vi
-      .spyOn(
-        CurveTransfer.prototype as unknown as { platform: CurveFilesPlatform },
-        'platform',
-        'get',
-      )
-      .mockReturnValue(curveFiles),
-  ];
+
+  // The room the measurement screen hears: the simulated one, through the connected speaker's curve.
+  const audio = simulatedAudio(central);
 
   const violations: Violation[] = [];
   const lines: string[] = [];
@@ -363,24 +494,28 @@ export async function runEpisode(
     violate('no-throw', `${what}${closed ? ' after closing' : ''}: ${describeError(error)}`);
 
   logger.setSink(null);
-  logger.keepHistory = false;
+  // The log a user hands on holds what came before the diagnostics page was opened.
+  logger.keepHistory = true;
   // Frames the write queue gave up, as its log says: a difference in the mirror is told with them.
   let givenUp = 0;
+  // Lines of failed writes the log took since the last check: each one pushes an older line out.
+  const failureLines = new Set<unknown>();
   const stopLog = logger.listen((line) => {
     const text = line.text;
     if (text.startsWith('frame dropped')) givenUp++;
+    if (text.startsWith('写入失败')) failureLines.add(line);
     if (appLog) lines.push(`${time()}      log ${text}`);
   });
   setStoreForTests(store);
+  let wire: WireWatch | null = null;
+  const linkSpies: { mockRestore(): void }[] = [];
   let app: RunningApp;
   try {
     // The demo's way: the app up at once, its central (and with it every speaker) a moment later.
     const late = setup.lateCentralMs === null ? null : lateCentral(central, setup.lateCentralMs);
-    const used = late ?? central;
     app = startApp({
-      central: used,
-      native: late?.native ?? central.native,
-      openStore: () => store,
+      ...simulatedPlatform(central, store, { sharing, opening, audio }),
+      ...(late ? { central: late, native: late.native } : {}),
     });
     void late?.start().catch((error: unknown) => escaped?.('the late central', error));
   } catch (error) {
@@ -388,6 +523,73 @@ export async function runEpisode(
     return finish();
   }
   const { navigator: nav, ble, orvane } = app;
+
+  // ---- the write path, watched from outside: order, the user's values, retries
+  const method = (name: 'connectDeviceSuccess' | 'disconnectDevice') =>
+    Object.getOwnPropertyDescriptor(OrvaneBleDispatcher.prototype, name)!.value as () => void;
+  const connectDeviceSuccess = method('connectDeviceSuccess');
+  const disconnectDevice = method('disconnectDevice');
+  const watch = new WireWatch(central, violate, () => speakerOf(ble.device?.deviceId) ?? null);
+  wire = watch;
+  linkSpies.push(
+    vi.spyOn(OrvaneBleDispatcher.prototype, 'connectDeviceSuccess').mockImplementation(function (
+      this: OrvaneBleDispatcher,
+    ) {
+      watch.linkChanged(true);
+      connectDeviceSuccess.call(this);
+    }),
+    vi.spyOn(OrvaneBleDispatcher.prototype, 'disconnectDevice').mockImplementation(function (
+      this: OrvaneBleDispatcher,
+    ) {
+      watch.linkChanged(false);
+      disconnectDevice.call(this);
+    }),
+  );
+  /** LOAD TO SPEAKER taps still waiting for their message: the speaker that was connected, and when. */
+  const loads: { speaker: VirtualSpeaker; at: number }[] = [];
+  const toldDownload = (message: string) => {
+    if (message !== EqTexts.downloaded && message !== EqTexts.notDownloaded) return;
+    const load = loads.shift();
+    if (!load || message !== EqTexts.downloaded) return;
+    const whole = load.speaker.downloads.some(
+      (d) =>
+        d.openedAt >= load.at && d.closed && d.others === 0 && d.bands.join() === '0,1,2,3,4,5,6',
+    );
+    if (!whole) {
+      const since = load.speaker.downloads.filter((d) => d.openedAt >= load.at);
+      violate(
+        'download-whole',
+        `"${message}" was said, but ${load.speaker.name.slice(0, 13)} took ${
+          since.length === 0
+            ? 'no download'
+            : since
+                .map(
+                  (d) =>
+                    `[${d.bands.join(' ')}${d.others ? ` +${d.others} others` : ''}${d.closed ? '' : ', not closed'}]`,
+                )
+                .join(', ')
+        } (${load.speaker.bandsOutsideDownloads} bands outside downloads so far)`,
+      );
+    }
+  };
+  /** Every dialog's text is short and shows no control that would make it read otherwise. */
+  const lookAtDialog = (entry: RouteEntry) => {
+    const view = entry.view as { message?: string; title?: string } | null;
+    for (const text of [view?.message, view?.title]) {
+      if (typeof text !== 'string') continue;
+      if (text.length > MESSAGE_MAX)
+        violate(
+          'names-clean',
+          `a ${entry.kind} dialog says ${text.length} characters: "${text.slice(0, 40)}…"`,
+        );
+      if (UNCLEAN.test(text.replace(/\n/g, '')))
+        violate(
+          'names-clean',
+          `a ${entry.kind} dialog shows a control character: ${JSON.stringify(text.slice(0, 60))}`,
+        );
+    }
+    if (entry.kind === INFO_KIND && typeof view?.message === 'string') toldDownload(view.message);
+  };
 
   // ---- who closes what: a dialog only by the user's answer, the overlay only by its owner
   const tracked = new Set<RouteEntry>();
@@ -420,6 +622,9 @@ export async function runEpisode(
   };
   nav.replace = watchOperation('Navigator.replace', nav.replace.bind(nav)) as typeof nav.replace;
   nav.back = watchOperation('Navigator.back', nav.back.bind(nav));
+  // The system back and a barrier tap close the top entry without going through `back`.
+  nav.systemBack = watchOperation('Navigator.back', nav.systemBack.bind(nav));
+  nav.barrierTap = watchOperation('Navigator.back', nav.barrierTap.bind(nav));
   nav.push = watchOperation('Navigator.push', nav.push.bind(nav)) as typeof nav.push;
   const stopWatchingStack = nav.listen(() => {
     const stack = nav.stack;
@@ -441,7 +646,11 @@ export async function runEpisode(
         );
       }
     }
-    for (const entry of stack) if (entry.kind !== 'page') tracked.add(entry);
+    for (const entry of stack) {
+      if (entry.kind === 'page' || tracked.has(entry)) continue;
+      tracked.add(entry);
+      if (entry.kind !== LOADING_KIND) lookAtDialog(entry);
+    }
     let roots = 0;
     for (const entry of stack) if (entry.path === '/') roots++;
     if (roots > 1) violate('one-root-page', `${roots} "/" pages on the stack: ${stackText()}`);
@@ -572,13 +781,17 @@ export async function runEpisode(
     if (entry.kind === INPUT_KIND) {
       const text = r < 0.7 ? pick(r2, USER_NAMES) : r < 0.8 ? '' : undefined;
       if (text && intent?.kind === 'saveCurve') dueCurve(text, 1);
+      if (text && intent) intent.named = text;
       if (text && intent?.kind === 'renameCurve') {
         dueCurve(intent.mac, -1);
         dueCurve(text, 1);
       }
       if (text && intent?.kind === 'rename') {
         learnHistory();
-        if (known.has(intent.mac)) known.set(intent.mac, text);
+        if (known.has(intent.mac)) {
+          intent.before = known.get(intent.mac);
+          known.set(intent.mac, text);
+        }
       }
       close(text);
       return text === undefined ? 'cancels the name' : `saves the name "${text}"`;
@@ -622,8 +835,13 @@ export async function runEpisode(
       case '/device': {
         const device = logic as DeviceLogic;
         const { myDevices, otherDevices } = device.list;
-        const rows: DeviceRow[] = [...myDevices, ...otherDevices];
-        const mine = [...myDevices];
+        // In a long list a person mostly taps the speakers around, and now and then one from long ago.
+        const near = (list: readonly DeviceRow[]) => {
+          const around = list.filter((row) => speakerOf(row.address));
+          return around.length > 0 && r[3] < 0.7 ? around : list;
+        };
+        const rows = near([...myDevices, ...otherDevices]);
+        const mine = near(myDevices);
         const options: [() => string, number][] = [
           [() => (device.search(), 'taps Search'), 1],
           [() => (device.enter(), 'taps Enter'), 2],
@@ -656,11 +874,21 @@ export async function runEpisode(
           options.push([
             () => {
               const row = pick(r[1], mine);
+              const intent: Intent = { kind: 'rename', mac: row.address };
               void device
                 .edit(row)
+                .then((result) => {
+                  // A rename the app said it could not write leaves the name it had.
+                  const { before, named } = intent;
+                  if (
+                    result === 'failed' &&
+                    before !== undefined &&
+                    known.get(row.address) === named
+                  )
+                    known.set(row.address, before);
+                })
                 .catch((error: unknown) => violate('no-throw', `edit: ${describeError(error)}`));
-              if (nav.top?.kind === INPUT_KIND)
-                intents.set(nav.top, { kind: 'rename', mac: row.address });
+              if (nav.top?.kind === INPUT_KIND) intents.set(nav.top, intent);
               return `swipes ${short(row.address)} and taps Edit`;
             },
             1,
@@ -769,6 +997,8 @@ export async function runEpisode(
       }
       case '/eq':
         return eqAction(logic as EqLogic, r, back);
+      case '/measure':
+        return measureAction(logic as MeasureLogic, r, back);
       case '/link': {
         const link = logic as LinkLogic;
         return pickWeighted<Act>(r[0], [
@@ -927,16 +1157,34 @@ export async function runEpisode(
       [() => (eq.redo(), 'taps Redo'), 0.5],
       [() => (eq.switchAb(), 'taps A/B'), 0.6],
       [() => (eq.flatten(), 'taps FLATTEN'), 0.4],
-      [() => (eq.loadToSpeaker(), 'taps LOAD TO SPEAKER'), 0.4],
       [
         () => {
-          eq.save().catch((error: unknown) => violate('no-throw', `save: ${describeError(error)}`));
-          if (nav.top?.kind === INPUT_KIND) intents.set(nav.top, { kind: 'saveCurve', mac: '' });
+          const speaker = speakerOf(ble.device?.deviceId);
+          const shown = LoadingUtil.isShow();
+          eq.loadToSpeaker();
+          // Only a load that began (its overlay came up) says how it went.
+          if (!speaker || shown || !LoadingUtil.isShow()) return 'taps LOAD TO SPEAKER';
+          loads.push({ speaker, at: Date.now() });
+          return 'taps LOAD TO SPEAKER: the curve goes';
+        },
+        1.5,
+      ],
+      [
+        () => {
+          const intent: Intent = { kind: 'saveCurve', mac: '' };
+          eq.save()
+            .then((result) => {
+              // A save the app said it did not make is not due.
+              if (result !== 'saved' && intent.named) dueCurve(intent.named, -1);
+            })
+            .catch((error: unknown) => violate('no-throw', `save: ${describeError(error)}`));
+          if (nav.top?.kind === INPUT_KIND) intents.set(nav.top, intent);
           return 'taps Save';
         },
         0.5,
       ],
       [() => (eq.load(), 'taps Load'), 0.7],
+      [() => (eq.measure(), 'taps Measure on the equaliser'), 0.6],
       [
         () => {
           eq.exportCurves().catch((error: unknown) =>
@@ -960,6 +1208,79 @@ export async function runEpisode(
     ])();
   };
 
+  const measureAction = (
+    measure: MeasureLogic,
+    r: Step['r'],
+    back: () => string,
+  ): string | Promise<string> => {
+    const running = measure.state === 'running';
+    const hand = (name: string, run: () => Promise<unknown>) => () => {
+      run().catch((error: unknown) => violate('no-throw', `${name}: ${describeError(error)}`));
+      return `taps ${name}`;
+    };
+    return pickWeighted<Act>(r[0], [
+      [hand('Start', () => measure.start()), running ? 0.2 : 2],
+      [() => (measure.stop(), 'taps Stop'), running ? 0.6 : 0.1],
+      [hand('Measure (8 s)', () => measure.measure()), measure.measuring ? 0.2 : 2],
+      [() => (measure.cancelMeasure(), 'cancels the measurement'), measure.measuring ? 0.5 : 0.1],
+      [
+        () => {
+          const target = r[1] < 0.5 ? 'flat' : 'house';
+          measure.setTarget(target);
+          measure
+            .propose()
+            .catch((error: unknown) => violate('no-throw', `propose: ${describeError(error)}`));
+          return `proposes a curve for ${target}`;
+        },
+        measure.measurement ? 0.5 : 0.2,
+      ],
+      [() => (measure.apply(), 'taps Apply'), measure.session.proposal ? 1.5 : 0.1],
+      [
+        () => {
+          const intent: Intent = { kind: 'saveCurve', mac: '' };
+          measure
+            .save()
+            .then((result) => {
+              if (result !== 'saved' && intent.named) dueCurve(intent.named, -1);
+            })
+            .catch((error: unknown) => violate('no-throw', `save: ${describeError(error)}`));
+          if (nav.top?.kind === INPUT_KIND) intents.set(nav.top, intent);
+          return 'taps Save of the proposal';
+        },
+        measure.session.proposal ? 0.5 : 0,
+      ],
+      [
+        hand(measure.noiseOn ? 'Pink noise off' : 'Pink noise on', () =>
+          measure.setNoise(!measure.noiseOn),
+        ),
+        0.6,
+      ],
+      [
+        () => {
+          const level = -60 + Math.round(r[1] * 48);
+          measure.setNoiseLevel(level);
+          return `sets the noise level to ${level} dB`;
+        },
+        0.4,
+      ],
+      [
+        () =>
+          pick(r[1], [
+            () => (measure.setFraction(3), 'picks 1/3 octave'),
+            () => (measure.setFraction(6), 'picks 1/6 octave'),
+            () => (measure.setAveraging('slow'), 'picks slow'),
+            () => (measure.setAveraging('fast'), 'picks fast'),
+            () => (measure.setPeakHold(!measure.session.peakHold), 'taps Peak hold'),
+          ])(),
+        0.8,
+      ],
+      [hand('Load of a correction', () => measure.loadCorrection()), 0.4],
+      [() => (measure.clearCorrection(), 'clears the correction'), 0.1],
+      [back, measure.measuring ? 1 : 0.8],
+      ...pageCommon(measure.reach),
+    ])();
+  };
+
   /** The saved curves over the equaliser screen. */
   const presetAction = (entry: RouteEntry, r: Step['r']): string => {
     const list = entry.controllers[0] as EqNativeLogic;
@@ -976,15 +1297,19 @@ export async function runEpisode(
     };
     const ask = (
       what: string,
-      run: () => Promise<void>,
-      intent?: Intent['kind'],
-      kind: string = CONFIRM_KIND,
+      run: () => Promise<unknown>,
+      kind?: Intent['kind'],
+      dialog: string = CONFIRM_KIND,
+      /** What the action yields, for the intent it answered. */
+      after: (result: unknown, intent: Intent) => void = () => undefined,
     ) =>
       [
         () => {
-          run().catch((error: unknown) => violate('no-throw', `${what}: ${describeError(error)}`));
-          if (intent && preset && nav.top?.kind === kind)
-            intents.set(nav.top, { kind: intent, mac: preset.name });
+          const intent: Intent | null = kind && preset ? { kind, mac: preset.name } : null;
+          run()
+            .then((result) => intent && after(result, intent))
+            .catch((error: unknown) => violate('no-throw', `${what}: ${describeError(error)}`));
+          if (intent && nav.top?.kind === dialog) intents.set(nav.top, intent);
           return `taps ${what} on "${preset?.name}"`;
         },
         preset ? 1 : 0,
@@ -998,7 +1323,19 @@ export async function runEpisode(
         preset ? 2 : 0,
       ],
       ask('delete', () => list.askRemove(row), 'deleteCurve'),
-      ask('Rename', () => list.askRename(row), 'renameCurve', INPUT_KIND),
+      ask(
+        'Rename',
+        () => list.askRename(row),
+        'renameCurve',
+        INPUT_KIND,
+        (written, intent) => {
+          // A rename the app said it could not write leaves the old name.
+          if (written === false && intent.named) {
+            dueCurve(intent.named, -1);
+            dueCurve(intent.mac, 1);
+          }
+        },
+      ),
       ask('Overwrite', () => list.askOverwrite(row)),
       [() => (closing(() => list.finish()), 'taps Done'), list.canApply ? 2 : 0.3],
       [() => (closing(() => list.cancel()), 'taps Cancel'), 1],
@@ -1036,6 +1373,11 @@ export async function runEpisode(
       speaker.setPairReady(!speaker.pairReady);
       return `${short(speaker.address)}: second speaker ${speaker.pairReady ? 'ready' : 'gone'}`;
     }
+    if (r[0] > 0.8) {
+      const kind = pick(r[2], MALFORMED);
+      speaker.sendMalformed(kind);
+      return `${short(speaker.address)}: sends a report with ${kind}`;
+    }
     const change: PanelChange = pick(r[2], [
       {
         kind: 'volume',
@@ -1048,6 +1390,7 @@ export async function runEpisode(
       { kind: 'mute', value: r[3] < 0.5 ? 1 : 0 },
       { kind: 'playState', value: r[3] < 0.5 ? 2 : 3 },
     ] as PanelChange[]);
+    watch.panelChanged(speaker, change);
     speaker.setOnPanel(change);
     const channel = change.kind === 'volume' ? ` ${change.channel}` : '';
     return `${short(speaker.address)}: ${change.kind}${channel} set to ${fmt(change.value)} on the panel`;
@@ -1062,9 +1405,12 @@ export async function runEpisode(
       ['range', 2],
       ['drop', 1.5],
       ['failWrites', 2],
+      ['glitch', 1.5],
+      ['failBandWrites', 1],
       ['refuseWrites', 1],
       ['cut', 1],
       ['noise', 1],
+      ['falseStarts', 1],
       ['mtu', 1],
       ['slowAnswers', 1],
       ['missing', 0.7],
@@ -1075,6 +1421,7 @@ export async function runEpisode(
       ['slowWrites', 1],
       ['speakerSlowWrites', 1.2],
       ['native', 0.4],
+      ['microphone', 0.8],
     ] as const);
     switch (kind) {
       case 'power':
@@ -1091,6 +1438,22 @@ export async function runEpisode(
         sp.setFault('failWrites', n);
         return `${name}: the next ${n} writes fail`;
       }
+      case 'glitch': {
+        // A burst of failures a moment from now: it may fall inside a curve's download or a drag.
+        const n = 1 + Math.floor(r[2] * 7);
+        const ms = Math.floor(r[3] * 300);
+        if (glitch !== null) clearTimeout(glitch);
+        glitch = setTimeout(() => {
+          glitch = null;
+          sp.setFault('failWrites', n);
+        }, ms);
+        return `${name}: the writes fail ${n} times in ${ms} ms`;
+      }
+      case 'failBandWrites': {
+        const n = 1 + Math.floor(r[2] * 7);
+        sp.setFault('failBandWrites', n);
+        return `${name}: the next ${n} band writes fail`;
+      }
       case 'refuseWrites':
         sp.setFault('refuseWrites', !f.refuseWrites);
         return `${name}: writes ${f.refuseWrites ? 'refused' : 'accepted again'}`;
@@ -1102,6 +1465,9 @@ export async function runEpisode(
       case 'noise':
         sp.setFault('noise', !f.noise);
         return `${name}: noise ${f.noise ? 'on' : 'off'}`;
+      case 'falseStarts':
+        sp.setFault('falseStarts', !f.falseStarts);
+        return `${name}: false frame starts before reports ${f.falseStarts ? 'on' : 'off'}`;
       case 'mtu':
         sp.setMaxMtu(sp.maxMtu === 23 ? 512 : 23);
         return `${name}: MTU at most ${sp.maxMtu}`;
@@ -1148,10 +1514,34 @@ export async function runEpisode(
       case 'native':
         central.nativeFails = !central.nativeFails;
         return `the native side ${central.nativeFails ? 'fails' : 'answers again'}`;
+      case 'microphone': {
+        const room = audio.room;
+        const what = pick(r[2], ['refuse', 'end', 'loud', 'noise'] as const);
+        if (what === 'refuse') {
+          room.fault = pick(r[3], ['refused', 'noDevice', 'busy', 'unsupported'] as const);
+          return `the microphone will be ${room.fault}`;
+        }
+        if (what === 'end') {
+          room.end('ended');
+          return 'the microphone stops';
+        }
+        if (what === 'loud') {
+          room.gainDb = room.gainDb === 0 ? 30 : 0;
+          return `the room is heard ${room.gainDb === 0 ? 'as usual' : 'far too loud'}`;
+        }
+        audio.noise.fault = 'failed';
+        return 'the next test noise fails';
+      }
     }
   };
 
+  let glitch: ReturnType<typeof setTimeout> | null = null;
   const healAll = () => {
+    audio.room.fault = null;
+    audio.room.gainDb = 0;
+    audio.noise.fault = null;
+    if (glitch !== null) clearTimeout(glitch);
+    glitch = null;
     central.setAdapter(true);
     central.setLocation(true);
     central.settings.writeDelayMs = 0;
@@ -1275,6 +1665,69 @@ export async function runEpisode(
     }
   };
 
+  /** The microphone and the noise are held only while a measurement screen is open, and once. */
+  const checkInput = () => {
+    const open = nav.stack.some((e) => e.path === '/measure');
+    const inputs = audio.room.openCount;
+    if (inputs > 1) violate('input-released', `${inputs} inputs open at once`);
+    if (!open && inputs > 0)
+      violate(
+        'input-released',
+        `${inputs} input still open with no measurement screen: ${stackText()}`,
+      );
+    if (!open && audio.noise.playing)
+      violate(
+        'input-released',
+        `the test noise still plays with no measurement screen: ${stackText()}`,
+      );
+  };
+
+  /** What the app keeps running stays a small amount, whatever the storm was. */
+  const checkBounds = () => {
+    const timers = vi.getTimerCount();
+    if (timers > TIMER_BOUND) violate('bounded', `${timers} timers pending after the quiet`);
+    if (failureLines.size > FAILURE_LINES_BOUND)
+      violate('bounded', `${failureLines.size} log lines of failed writes since the last check`);
+    failureLines.clear();
+  };
+
+  /** Names as the screens show them carry no control that makes them read as another. */
+  const checkNames = () => {
+    const shown: string[] = [];
+    for (const entry of nav.stack) {
+      for (const logic of entry.controllers) {
+        const rows = (logic as Partial<DeviceLogic>).list;
+        if (typeof rows === 'object' && rows !== null && 'myDevices' in rows)
+          shown.push(...[...rows.myDevices, ...rows.otherDevices].map((r) => r.name));
+        const list = logic as { presets?: readonly Preset[]; shownName?: (p: Preset) => string };
+        if (list.presets)
+          shown.push(
+            ...list.presets.map((p) => (list.shownName ? list.shownName.call(logic, p) : p.name)),
+          );
+      }
+    }
+    const bad = shown.find((name) => UNCLEAN.test(name));
+    if (bad !== undefined)
+      violate('names-clean', `a list shows the name ${JSON.stringify(bad.slice(0, 60))}`);
+    // Names taken from a file are stored clean, or refused.
+    const curves = storedCurves();
+    if (typeof curves !== 'string') {
+      const unclean = curves.find((name) => UNCLEAN.test(name) && !name.startsWith('Old curve'));
+      if (unclean !== undefined)
+        violate('names-clean', `a saved curve is named ${JSON.stringify(unclean.slice(0, 60))}`);
+    }
+  };
+
+  /** The app adds to neither list beyond its cap, and keeps a list that was longer whole. */
+  const checkCaps = () => {
+    const history = storedHistory().length;
+    if (history > Math.max(HISTORY_CAP, startLengths.history))
+      violate('caps', `${history} speakers are remembered`);
+    const curves = storedCurves();
+    if (typeof curves !== 'string' && curves.length > Math.max(CURVES_CAP, startLengths.curves))
+      violate('caps', `${curves.length} curves are saved`);
+  };
+
   const checkpoint = async (r: Step['r']) => {
     checks++;
     healAll();
@@ -1312,6 +1765,7 @@ export async function runEpisode(
       const speaker = speakerOf(ble.device!.deviceId)!;
       if (orvane.globalState.isConnected) {
         comparisons++;
+        watch.checkSpeaker(speaker);
         const diff = mirrorDiff(speaker);
         if (diff.length > 0)
           violate(
@@ -1322,9 +1776,15 @@ export async function runEpisode(
       }
     }
     checkSliders();
+    checkInput();
+    checkBounds();
+    checkNames();
     const stored = storedHistory();
     if (store.pending > 0) note(`-- the store still has ${store.pending} operations to do`);
-    else checkCurves();
+    else {
+      checkCurves();
+      checkCaps();
+    }
     if (store.pending === 0)
       for (const [mac, name] of known) {
         const entry = stored.find((e) => e.mac === mac);
@@ -1366,6 +1826,7 @@ export async function runEpisode(
       violate('no-throw', `${step.kind} step: ${describeError(error)}`);
     }
     await advance(step.waitMs);
+    watch.checkQueue(ble.writeQueue);
     stepIndex++;
   }
 
@@ -1380,6 +1841,8 @@ export async function runEpisode(
   await advance(AFTER_CLOSE_MS);
   const timers = vi.getTimerCount();
   if (timers > 0) violate('clean-close', `${timers} timers still pending a minute after closing`);
+  if (audio.room.openCount > 0 || audio.noise.playing)
+    violate('clean-close', 'the microphone or the test noise still held after closing');
   const counts = central.openCounts();
   const watches = central.listenerCounts();
   const left = [
@@ -1397,7 +1860,8 @@ export async function runEpisode(
 
   function finish(): EpisodeResult {
     escaped = null;
-    for (const spy of platformSpies) spy.mockRestore();
+    for (const spy of linkSpies) spy.mockRestore();
+    wire?.stop();
     stopLog();
     vi.clearAllTimers();
     vi.useRealTimers();
@@ -1410,6 +1874,7 @@ export async function runEpisode(
       seed: setup.seed,
       slowStore: setup.slowStore,
       lateCentralMs: setup.lateCentralMs,
+      failingStore: setup.failingStore,
       steps: steps.length,
       actions,
       speakerActions,

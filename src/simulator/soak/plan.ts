@@ -36,6 +36,8 @@ export interface EpisodeSetup {
   readonly seed: number;
   /** Every store operation takes a while, and the store opens late. */
   readonly slowStore: boolean;
+  /** Now and then a read or a write of the store fails. */
+  readonly failingStore: boolean;
   /** How many speakers are remembered when the app starts. */
   readonly remembered: number;
   /**
@@ -44,6 +46,8 @@ export interface EpisodeSetup {
    * ms (null: it is there at once).
    */
   readonly lateCentralMs: number | null;
+  /** The phone already remembers nearly as many speakers, and keeps nearly as many curves, as the app takes. */
+  readonly crowded: boolean;
 }
 
 export interface Plan {
@@ -75,6 +79,8 @@ export function planEpisode(seed: number, count: number): Plan {
     slowStore: random() < 0.3,
     remembered: random() < 0.5 ? 0 : 1 + Math.floor(random() * 3),
     lateCentralMs: lateCentral(seed),
+    crowded: random() < 0.1,
+    failingStore: random() < 0.15,
   };
   const steps: Step[] = [];
   let untilCheck = 15 + Math.floor(random() * 45);

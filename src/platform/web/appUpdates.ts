@@ -1,6 +1,6 @@
 import { Workbox } from 'workbox-window';
-import { log } from '../utils/logger';
-import type { UpdateNotice } from '../utils/updateNotice';
+import { log } from '../../utils/logger';
+import type { UpdateNotice } from '../../utils/updateNotice';
 
 /**
  * Registers the web app's service worker and hands a new version to the
@@ -8,7 +8,11 @@ import type { UpdateNotice } from '../utils/updateNotice';
  * is started at once: nothing is connected yet, and the user meets the new
  * version without being asked.
  */
-export function watchForUpdates(notice: UpdateNotice, scriptUrl = '/sw.js'): void {
+export function watchForUpdates(
+  notice: UpdateNotice,
+  // Beside the page, wherever the app is served from; its scope is that folder.
+  scriptUrl = `${import.meta.env.BASE_URL}sw.js`,
+): void {
   const wb = new Workbox(scriptUrl);
   const switchTo = () => {
     // The new worker takes over; the page then reloads on its files.

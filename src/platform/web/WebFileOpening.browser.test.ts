@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createWebFileOpening } from './FileOpening';
+import { createWebFileOpening } from './WebFileOpening';
 
 const inputs = () => [...document.querySelectorAll<HTMLInputElement>('input[type="file"]')];
 
@@ -27,6 +27,15 @@ describe('the web file picker', () => {
       '{"a":1}',
       [],
     ]);
+  });
+
+  it('offers each kind of file its own filter, and none where it has none', () => {
+    const opening = createWebFileOpening(window, { micCorrection: '.txt,.frd,.cal' });
+    void opening.pick('micCorrection');
+    expect(inputs()[0]?.accept).toBe('.txt,.frd,.cal');
+    inputs()[0]!.dispatchEvent(new Event('cancel'));
+    void opening.pick('curves');
+    expect(inputs()[0]?.accept).toBe('');
   });
 
   it.each([

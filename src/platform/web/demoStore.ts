@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './KeyValueStore';
+import type { KeyValueStore } from '../KeyValueStore';
 
 /** Where the demo keeps its values in the browser's store, apart from the real app's on the same site. */
 export const DEMO_KEY_PREFIX = 'demo.';
