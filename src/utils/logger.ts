@@ -319,7 +319,9 @@ export class Logger {
    * (the entries after it move up a place), or null.
    */
   private _takeRepeated(content: unknown, kind: Kind, format?: LineOf<unknown>): LogLine | null {
-    if (kind === TEXT && typeof content === 'function') return null;
+    // A received body is a new array each time (never the same reference), and a line made by a
+    // function is not known until read: neither can repeat one.
+    if (kind === RECEIVED || (kind === TEXT && typeof content === 'function')) return null;
     const direction = DIRECTIONS[kind]!;
     for (let back = 1; back <= Math.min(FOLD_WINDOW, this._count); back++) {
       const slot = (this._start + this._count - back) % HISTORY;
