@@ -1,6 +1,8 @@
 // Takes screenshots of the demo build in headless Chromium, for a person to look at, or to
 // compare two builds screen by screen.
 // Usage: npm run build && npx tsx scripts/screenshots.ts [outDir] [builtAppDir]
+// TEXT_SIZE=150 (or 125, 175, 200) takes the phone's screens at that text size; ZOOM=2 as a
+// browser zoomed to 200 % shows them (half the CSS pixels, each drawn twice as large).
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -12,6 +14,8 @@ mkdirSync(out, { recursive: true });
 // A port of its own: other checkouts may serve on this machine too.
 const server = await StaticHost.start(resolve(process.argv[3] ?? 'dist'));
 const base = server.url;
+const textSize = process.env.TEXT_SIZE ?? '100';
+const zoom = Number(process.env.ZOOM ?? '1') || 1;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -36,11 +40,15 @@ try {
   await shot(desktop, 'demo-desktop-connected');
 
   const phone = await browser.newPage({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
+    viewport: { width: Math.floor(375 / zoom), height: Math.floor(667 / zoom) },
+    deviceScaleFactor: 2 * zoom,
   });
-  await phone.goto(`${base}/?demo`);
-  await phone.waitForFunction(() => window.demo !== undefined);
+  const start = async () => {
+    await phone.goto(`${base}/?demo`);
+    await phone.waitForFunction(() => window.demo !== undefined);
+    await phone.evaluate(`window.demo.ui.setTextSize('${textSize}')`);
+  };
+  await start();
   const open = (code: string) => phone.evaluate(code);
   for (const [name, script] of [
     [
@@ -68,8 +76,7 @@ try {
   await phone.getByRole('button', { name: 'Console' }).click();
   await shot(phone, 'demo-phone-console');
   // The screens, not connected and connected.
-  await phone.goto(`${base}/?demo`);
-  await phone.waitForFunction(() => window.demo !== undefined);
+  await start();
   await shot(phone, 'screen-search');
   await phone.getByRole('button', { name: 'Search' }).click();
   await phone.waitForTimeout(1500);

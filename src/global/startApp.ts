@@ -5,6 +5,7 @@ import { openStorage } from '../platform/storage';
 import { Navigator } from '../routes/Navigator';
 import { RouteGet } from '../routes/RouteGet';
 import { setAppNavigator } from '../routes/appNavigator';
+import { TextSize } from '../settings/TextSize';
 import { GlobalBinding } from './GlobalBinding';
 import { registry, type ControllerRegistry } from './registry';
 
@@ -24,6 +25,7 @@ export function startApp(platform: Platform, into: ControllerRegistry = registry
   openStorage(platform.openStore);
   void platform.systemUi?.init().catch(() => undefined);
   const { ble, orvane } = GlobalBinding.dependencies(platform.central, into, platform.native);
+  into.put(new TextSize());
   const navigator = new Navigator(RouteGet.getPages(platform), into);
   setAppNavigator(navigator);
   void navigator.push('/');

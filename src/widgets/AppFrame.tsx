@@ -7,6 +7,8 @@ export interface AppFrameProps {
    * proportions in a wide or landscape window (the web app and the demo).
    */
   shape?: 'fill' | 'phone';
+  /** The user's text size, as a factor of the design's. */
+  textScale?: number;
   children?: ReactNode;
 }
 
@@ -15,7 +17,7 @@ export interface AppFrameProps {
  * sp as CSS custom properties from the design size 375 × 667) kept up to date
  * with the frame's size.
  */
-export function AppFrame({ shape = 'fill', children }: AppFrameProps) {
+export function AppFrame({ shape = 'fill', textScale = 1, children }: AppFrameProps) {
   const host = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -26,17 +28,27 @@ export function AppFrame({ shape = 'fill', children }: AppFrameProps) {
       const size = fitFrame(space.clientWidth, space.clientHeight, shape);
       element.style.width = `${size.width}px`;
       element.style.height = `${size.height}px`;
-      const { w, h, r, sp } = unitScale(size.width, size.height);
+      // The web's column follows the window, which browser zoom shrinks: its text may not.
+      const { w, h, r, sp } = unitScale(size.width, size.height, {
+        scale: textScale,
+        designFloor: shape === 'phone',
+      });
       element.style.setProperty('--w', String(w));
       element.style.setProperty('--h', String(h));
       element.style.setProperty('--r', String(r));
       element.style.setProperty('--sp', String(sp));
+      // How much larger the text is than the design's against the frame: the user's
+      // choice, or a zoomed browser's. Layouts loosen only then, so the standard is as drawn.
+      const relative = sp / w;
+      element.style.setProperty('--text', String(relative));
+      if (relative > 1.01) element.dataset.textLarge = '';
+      else delete element.dataset.textLarge;
     };
     apply();
     const observer = new ResizeObserver(apply);
     observer.observe(space);
     return () => observer.disconnect();
-  }, [shape]);
+  }, [shape, textScale]);
   return (
     <div ref={host} className="app-host" data-shape={shape}>
       <div ref={frame} className="app-frame">
