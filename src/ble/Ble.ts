@@ -117,6 +117,14 @@ export class Ble extends Controller {
     return registry.find(Ble);
   }
 
+  /** Signalled when a search for one speaker's address gave up without seeing it. */
+  static readonly notFoundChannel = 'Ble.notFound';
+
+  /** The last address a search gave up on, and when. */
+  notFound: { readonly address: string; readonly at: number } | null = null;
+  /** The last speaker whose link was lost (not disconnected by the user), and when. */
+  lastLost: { readonly name: string; readonly address: string; readonly at: number } | null = null;
+
   dispatcher: BleDispatcher | null = null;
   /** Speakers found by the current or last scan. */
   devices: BleDevice[] = [];
@@ -487,7 +495,11 @@ export class Ble extends Controller {
       void this._stopScanThen(1000, run, () => this._connectDevice(hit, undefined, run));
     });
     this._later(10_000, () => {
-      if (!found) void this._end(run);
+      if (found || !this._isCurrent(run) || run.ended) return;
+      void this._end(run).then(() => {
+        this.notFound = { address: mac, at: Date.now() };
+        this.update([Ble.notFoundChannel]);
+      });
     });
   }
 
@@ -564,6 +576,8 @@ export class Ble extends Controller {
       link.lose();
       return;
     }
+    const { name, deviceId } = link.device;
+    this.lastLost = { name: name ?? '', address: deviceId, at: Date.now() };
     void this.disconnectDevice();
   }
 

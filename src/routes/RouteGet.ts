@@ -41,6 +41,9 @@ const MeasurePage = lazyPage(() =>
 const DiagnosticsPage = lazyPage(() =>
   import('../page/diagnostics/DiagnosticsPage').then((m) => m.DiagnosticsPage),
 );
+const TextSizePage = lazyPage(() =>
+  import('../page/settings/TextSizePage').then((m) => m.TextSizePage),
+);
 const laterPages = [
   DevicePage,
   EffectPage,
@@ -50,6 +53,7 @@ const laterPages = [
   SubPage,
   DiagnosticsPage,
   MeasurePage,
+  TextSizePage,
 ];
 
 /** Fetches every later screen's code, so that going there never waits for the network. */
@@ -111,6 +115,11 @@ const pages = (platform: PagePlatform): readonly PageRoute[] => [
     transition: 'slide',
     view: DiagnosticsPage,
     logic: () => registry.put(new DiagnosticsLogic(() => platform)),
+  },
+  {
+    path: '/text-size',
+    transition: 'slide',
+    view: TextSizePage,
   },
 ];
 

@@ -23,6 +23,10 @@ export const RouteUtil = {
   toDiagnostics(): void {
     go('/diagnostics', (nav) => void nav.push('/diagnostics'));
   },
+  /** The text size, over the page it was opened from. */
+  toTextSize(): void {
+    go('/text-size', (nav) => void nav.push('/text-size'));
+  },
 };
 
 function go(path: string, action: (nav: NonNullable<ReturnType<typeof appNavigator>>) => void) {

@@ -79,7 +79,8 @@ function Transport({ logic }: { logic: EffectLogic }) {
       </TapView>
       {icon('Next', Images.next(20), () => logic.next())}
       {icon(
-        logic.isMuted ? 'Sound on' : 'Mute',
+        // A toggle: its name stays, and its pressed state says whether the speaker is muted.
+        'Mute',
         Images.mute(logic.isMuted, 20),
         () => logic.toggleMute(),
         logic.isMuted,
