@@ -67,6 +67,7 @@ function Transport({ logic }: { logic: EffectLogic }) {
   );
   return (
     <section className={styles.transport} aria-label="Playback">
+      <SpeakerName logic={logic} />
       {icon('Mode switch', Images.modeSwitch(20), () => logic.modeSwitch())}
       {icon('Previous', Images.last(20), () => logic.previous())}
       <TapView
@@ -86,6 +87,18 @@ function Transport({ logic }: { logic: EffectLogic }) {
         logic.isMuted,
       )}
     </section>
+  );
+}
+
+/** The speaker's name, in the panel's top margin: the controls keep their places. */
+function SpeakerName({ logic }: { logic: EffectLogic }) {
+  useRefresh(logic, EffectLogic.nameChannel);
+  const name = logic.speakerName;
+  if (name === '') return null;
+  return (
+    <p className={styles.speakerName} data-testid="speaker-name">
+      <PEText text={name} size={12} color="var(--secondary-text)" ellipsis />
+    </p>
   );
 }
 
