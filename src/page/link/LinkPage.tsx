@@ -60,12 +60,7 @@ export function LinkPage(props: PageProps) {
         <div className={styles.after}>
           {linking && (
             <PillButton className={styles.cancel} onTap={() => logic.cancelWait()}>
-              <PEText
-                text={LinkTexts.cancel}
-                size={16}
-                fontWeight={700}
-                color="var(--dark-text)"
-              />
+              <PEText text={LinkTexts.cancel} size={16} fontWeight={700} color="var(--dark-text)" />
             </PillButton>
           )}
         </div>
