@@ -50,6 +50,8 @@ export interface LaidOutText {
 export const CHART_FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 const GRID = '#E5E5E5';
 const LABEL = '#AAAAAA';
+/** The axis labels' text: the lines' grey is too light to read, at 2.3:1 on white; this is 4.5:1. */
+const LABEL_TEXT = '#767676';
 const ZERO = '#000000';
 const ACCENT = '#2463EB';
 const TWO_PI = 6.283185307179586;
@@ -290,7 +292,7 @@ export class GraphicFilter {
 
     ctx.strokeStyle = GRID;
     ctx.lineWidth = 0.5;
-    ctx.fillStyle = LABEL;
+    ctx.fillStyle = LABEL_TEXT;
     ctx.font = `10px ${CHART_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
@@ -322,7 +324,7 @@ export class GraphicFilter {
       const cy = crisp(y, width, sy, oy);
       line(0, cy, size.width, cy);
       const text = this.dbLabelPainters[i]!;
-      ctx.fillStyle = LABEL;
+      ctx.fillStyle = LABEL_TEXT;
       ctx.fillText(text.text, -text.width - 5, y);
       this.floorY = y;
     });
