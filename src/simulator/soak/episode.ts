@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { BleTexts } from '../../ble/Ble';
+import { Ble, BleTexts } from '../../ble/Ble';
 import { NAME_PREFIX } from '../../ble/speakerFacts';
 import { CONFIRM_KIND, INPUT_KIND } from '../../components/dialog/dialogs';
 import { registry } from '../../global/registry';
@@ -9,7 +9,7 @@ import { StorageKeys, setStoreForTests } from '../../platform/storage';
 import type { RouteEntry } from '../../routes/Navigator';
 import { RouteUtil } from '../../routes/RouteUtil';
 import { setAppNavigator } from '../../routes/appNavigator';
-import type { DeviceLogic } from '../../page/device/DeviceLogic';
+import { DeviceLogic, DeviceTexts } from '../../page/device/DeviceLogic';
 import type { DeviceRow } from '../../page/device/deviceList';
 import { EffectLogic, SLIDER_ROWS } from '../../page/effect/EffectLogic';
 import { handleAt } from '../../components/chart/chartHandles';
@@ -26,7 +26,9 @@ import { EQ_NATIVE_KIND } from '../../page/eq_native/openPresetList';
 import type { FileOpening } from '../../platform/FileOpening';
 import type { ReportSharing } from '../../platform/ReportSharing';
 import type { SpeakerReach } from '../../page/base/SpeakerReach';
-import type { LinkLogic } from '../../page/link/LinkLogic';
+import { LINKING, NOT_LINKED, type LinkLogic } from '../../page/link/LinkLogic';
+import { TextSize } from '../../settings/TextSize';
+import { TEXT_SIZE, type TextSizeChoice } from '../../settings/textSizeChoice';
 import type { MainLogic } from '../../page/main/MainLogic';
 import type { SpeakerLogic } from '../../page/speaker/SpeakerLogic';
 import type { SubLogic } from '../../page/sub/SubLogic';
@@ -68,7 +70,10 @@ export type Invariant =
   | 'download-whole'
   | 'report-private'
   | 'names-clean'
-  | 'caps';
+  | 'caps'
+  | 'text-size-kept'
+  | 'not-found-said'
+  | 'wait-cancelled';
 
 /** `central`, handed over `ms` after the app asks for it. */
 function lateCentral(central: SimulatedCentral, ms: number): LateCentral<SimulatedCentral> {
@@ -626,6 +631,26 @@ export async function runEpisode(
   nav.systemBack = watchOperation('Navigator.back', nav.systemBack.bind(nav));
   nav.barrierTap = watchOperation('Navigator.back', nav.barrierTap.bind(nav));
   nav.push = watchOperation('Navigator.push', nav.push.bind(nav)) as typeof nav.push;
+  /** The text size last written for sure, to be found stored; null while a write failed or is unknown. */
+  let textSizeKept: TextSizeChoice | null = TEXT_SIZE.defaultValue;
+  /** The remembered speaker the user last tapped on the device list, until a speaker comes up. */
+  let tappedRemembered: string | null = null;
+  const stopWatchingMisses = ble.listen(() => {
+    const missed = ble.notFound;
+    const awaited = tappedRemembered;
+    if (!missed || awaited !== missed.address || ble.device) return;
+    tappedRemembered = null;
+    if (!registry.isRegistered(DeviceLogic)) return;
+    // The device list hears it after this listener: look once it has.
+    queueMicrotask(() => {
+      const view = nav.top?.view as { title?: string } | undefined;
+      if (nav.top?.kind !== INFO_KIND || view?.title !== DeviceTexts.notFoundTitle)
+        violate('not-found-said', `the search for ${short(missed.address)} ended in silence`);
+    });
+  }, Ble.notFoundChannel);
+  const stopWatchingLink = ble.listen(() => {
+    if (ble.device) tappedRemembered = null;
+  });
   const stopWatchingStack = nav.listen(() => {
     const stack = nav.stack;
     for (const entry of tracked) {
@@ -848,12 +873,24 @@ export async function runEpisode(
           [() => (device.showHelp(), 'opens the help'), 0.2],
           [() => (nav.systemBack(), 'back gesture on the device list'), 0.3],
           [() => (RouteUtil.toDiagnostics(), 'opens the diagnostics'), 0.3],
+          [
+            () => {
+              const choice = pick(r[2], TEXT_SIZE.options).value;
+              textSizeKept = null;
+              void TextSize.to.choose(choice).then((kept) => {
+                if (TextSize.to.choice === choice) textSizeKept = kept ? choice : null;
+              });
+              return `sets the text size to ${choice} %`;
+            },
+            0.3,
+          ],
         ];
         if (rows.length > 0) {
           options.push([
             () => {
               const row = pick(r[1], rows);
               device.tap(row);
+              tappedRemembered = row.device || row.connected ? null : row.address;
               const what = row.connected
                 ? 'the connected'
                 : row.device
@@ -1003,6 +1040,15 @@ export async function runEpisode(
         const link = logic as LinkLogic;
         return pickWeighted<Act>(r[0], [
           [() => (link.setTws(), 'taps the stereo link button'), 2],
+          [
+            () => {
+              link.cancelWait();
+              if (link.twsState !== NOT_LINKED)
+                violate('wait-cancelled', `the screen still shows state ${link.twsState}`);
+              return 'cancels the link wait';
+            },
+            link.twsState === LINKING ? 1.5 : 0,
+          ],
           [back, 1],
           ...pageCommon(link.reach),
         ])();
@@ -1784,6 +1830,9 @@ export async function runEpisode(
     else {
       checkCurves();
       checkCaps();
+      const stored = store.values.get(TEXT_SIZE.key) ?? TEXT_SIZE.defaultValue;
+      if (textSizeKept !== null && stored !== textSizeKept)
+        violate('text-size-kept', `the text size ${textSizeKept} % is stored as "${stored}"`);
     }
     if (store.pending === 0)
       for (const [mac, name] of known) {
@@ -1856,6 +1905,8 @@ export async function runEpisode(
   if (left.length > 0)
     violate('clean-close', `left after closing: ${left.map(([k, n]) => `${n} ${k}`).join(', ')}`);
   stopWatchingStack();
+  stopWatchingMisses();
+  stopWatchingLink();
   return finish();
 
   function finish(): EpisodeResult {
