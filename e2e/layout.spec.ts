@@ -36,6 +36,9 @@ async function overlays(page: Page, under: string) {
 /** Every window size at the standard text size; the phone at the larger sizes and zoomed. */
 const CASES: { width: number; height: number; text: string; zoom?: number }[] = [
   ...WINDOW_SIZES.map(([width, height]) => ({ width, height, text: '100' })),
+  // A browser a little narrower than the design: its text is the design's size in CSS pixels.
+  { width: 360, height: 640, text: '100' },
+  { width: 375, height: 667, text: '125' },
   { width: 375, height: 667, text: '150' },
   { width: 375, height: 667, text: '200' },
   // A browser zoomed to 200 %: half the CSS pixels, each drawn twice as large.

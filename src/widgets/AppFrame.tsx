@@ -1,6 +1,9 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { fitFrame, unitScale } from '../res/units';
 
+/** From this share of the design's text size on, layouts wrap and scroll instead of holding their sizes. */
+const LARGE_TEXT = 1.1;
+
 export interface AppFrameProps {
   /**
    * `fill`: the whole space (the phone app). `phone`: a column of the design's
@@ -38,10 +41,11 @@ export function AppFrame({ shape = 'fill', textScale = 1, children }: AppFramePr
       element.style.setProperty('--r', String(r));
       element.style.setProperty('--sp', String(sp));
       // How much larger the text is than the design's against the frame: the user's
-      // choice, or a zoomed browser's. Layouts loosen only then, so the standard is as drawn.
+      // choice, or a zoomed browser's. Layouts loosen only from the first larger step, so the
+      // standard is as drawn (a browser a little narrower than the design keeps it too).
       const relative = sp / w;
       element.style.setProperty('--text', String(relative));
-      if (relative > 1.01) element.dataset.textLarge = '';
+      if (relative >= LARGE_TEXT) element.dataset.textLarge = '';
       else delete element.dataset.textLarge;
     };
     apply();

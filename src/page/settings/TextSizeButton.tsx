@@ -26,7 +26,8 @@ function TextIcon({ size }: { size: number }) {
 /** Opens the text size; it sits beside the diagnostics control of the device list's bar. */
 export function TextSizeButton({ onOpen }: { onOpen: () => void }) {
   return (
-    <TapView className={styles.opener} label="Text size" onTap={onOpen}>
+    // Apart from the diagnostics beside it by as much as their two touch squares reach over.
+    <TapView className={styles.opener} style={{ marginRight: 8 }} label="Text size" onTap={onOpen}>
       <TextIcon size={18} />
     </TapView>
   );
