@@ -12,7 +12,8 @@ import { INFO_KIND } from '../../utils/dialogUtil';
 import { LOADING_KIND, LoadingUtil } from '../../utils/LoadingUtil';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import type { VirtualSpeaker } from '../VirtualSpeaker';
-import { CURVES_CAP, HISTORY_CAP, MESSAGE_MAX, UNCLEAN, fmt, type World } from './world';
+import { CURVES_CAP, HISTORY_CAP, MESSAGE_MAX, UNCLEAN } from './fixtures';
+import { fmt, type World } from './world';
 
 /** Timers a quiet app may hold: a few per controller and per dialog, never one per frame or retry. */
 const TIMER_BOUND = 40;

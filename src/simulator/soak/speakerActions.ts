@@ -3,7 +3,8 @@ import { roundOneDecimal } from '../../utils/numberFormat';
 import type { PanelChange } from '../VirtualSpeaker';
 import { target } from './faults';
 import type { Step } from './plan';
-import { MALFORMED, fmt, pick, type World } from './world';
+import { MALFORMED } from './fixtures';
+import { fmt, pick, type World } from './world';
 
 /** A speaker's own step: its second speaker comes or goes, a malformed report, or a change on its panel. */
 export function speakerStep(w: World, r: Step['r']): string {

@@ -9,7 +9,8 @@ import { INFO_KIND } from '../../utils/dialogUtil';
 import { LOADING_KIND } from '../../utils/LoadingUtil';
 import type { Step } from './plan';
 import { SCREEN_ACTIONS } from './screenActions';
-import { USER_NAMES, describeError, pick, pickWeighted, type Intent, type World } from './world';
+import { USER_NAMES } from './fixtures';
+import { describeError, pick, pickWeighted, type Intent, type World } from './world';
 
 /** One user step on whatever is on top: a screen, the saved curves, the overlay or a dialog. */
 export function userStep(w: World, r: Step['r']): string | Promise<string> {
