@@ -1,3 +1,5 @@
+// Long by design: order, taking a place, units and retries are one state machine over one list
+// of frames, its rules stated once at the class.
 import { CommandSettings, CONNECTION_START, Cmd } from './commands';
 import { hexText, listText } from '../utils/numberFormat';
 import { log } from '../utils/logger';
