@@ -1,16 +1,16 @@
-// Takes screenshots of the demo build in headless Chromium, for a person to look at.
-// Usage: npm run build && npx tsx scripts/screenshots.ts [outDir]
+// Takes screenshots of the demo build in headless Chromium, for a person to look at, or to
+// compare two builds screen by screen.
+// Usage: npm run build && npx tsx scripts/screenshots.ts [outDir] [builtAppDir]
 import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { startPreview } from './previewServer.ts';
+import { StaticHost } from '../e2e/staticHost.ts';
 
 const out = process.argv[2] ?? '/tmp/screens';
 mkdirSync(out, { recursive: true });
-const server = await startPreview(
-  undefined,
-  process.env.PREVIEW_PORT ? Number(process.env.PREVIEW_PORT) : undefined,
-);
+// A port of its own: other checkouts may serve on this machine too.
+const server = await StaticHost.start(resolve(process.argv[3] ?? 'dist'));
 const base = server.url;
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -24,6 +24,16 @@ try {
   const desktop = await browser.newPage({ viewport: { width: 1280, height: 860 } });
   await desktop.goto(`${base}/?demo`);
   await shot(desktop, 'demo-desktop');
+  await desktop.waitForFunction(() => window.demo !== undefined);
+  await desktop.evaluate(`(async () => {
+    const demo = window.demo;
+    await demo.ble.scan();
+    await new Promise((r) => setTimeout(r, 800));
+    const device = demo.ble.devices.find((d) => d.name === 'DSPUSB_OR4260');
+    await demo.ble.connectDevice(device, { dispatcher: demo.orvane.dispatcher });
+  })()`);
+  await desktop.waitForTimeout(3000);
+  await shot(desktop, 'demo-desktop-connected');
 
   const phone = await browser.newPage({
     viewport: { width: 375, height: 667 },
@@ -55,6 +65,8 @@ try {
       `window.demo.ui.LoadingUtil.dismiss(); while (window.demo.navigator.back()) {} window.demo.ui.hideToast()`,
     );
   }
+  await phone.getByRole('button', { name: 'Console' }).click();
+  await shot(phone, 'demo-phone-console');
   // The screens, not connected and connected.
   await phone.goto(`${base}/?demo`);
   await phone.waitForFunction(() => window.demo !== undefined);
@@ -133,5 +145,5 @@ try {
   await shot(phone, 'dialog-downloaded');
   await browser.close();
 } finally {
-  server.stop();
+  await server.stop();
 }

@@ -8,7 +8,7 @@ import type {
 } from '../platform/BleCentral';
 import { StorageKeys, storage } from '../platform/storage';
 import { LoadingUtil } from '../utils/LoadingUtil';
-import { log } from '../utils/logger';
+import { log, logger } from '../utils/logger';
 import { TimerBag } from '../utils/TimerBag';
 import { Attempts, endsQuietly } from './attempts';
 import type { BleDispatcher } from './BleDispatcher';
@@ -281,10 +281,12 @@ export class Ble extends Controller implements LinkHost {
     return this._transport.subscribeNotify((data) => this.addDataToCache(data));
   }
 
-  /** Gathers one notified value and delivers the frames it completes. */
+  /** Gathers one notified value and delivers the frames it completes, logged at the time it came. */
   addDataToCache(bytes: ArrayLike<number>): void {
-    this._transport.cache.gather(bytes);
-    this.splitCacheData();
+    logger.at(() => {
+      this._transport.cache.gather(bytes);
+      this.splitCacheData();
+    });
   }
 
   splitCacheData(): void {

@@ -1,4 +1,4 @@
-import { log, logReceivedBody, logSentFrame } from '../utils/logger';
+import { log, logReceivedBody, logSentFrame, logWith } from '../utils/logger';
 import { listText } from '../utils/numberFormat';
 import { showInfoDialog } from '../utils/dialogUtil';
 import { BleTexts } from './bleTexts';
@@ -9,6 +9,12 @@ import { splitWrite } from './splitWrite';
 import { WriteQueue, type WriteUnit } from './WriteQueue';
 
 const WANTED_MTU = 512;
+
+/** The log line of a checked frame; its envelope is exactly the one rebuilt from its body. */
+function newDataLine(body: readonly number[]): string {
+  const frame = buildFrame(body[0]!, body.slice(2));
+  return `新数据: ${listText(frame)}  (长度：${frame.length})`;
+}
 
 /**
  * The frames of the link: out through the write queue, notified bytes in
@@ -23,8 +29,13 @@ export class FrameTransport {
     private readonly _slot: LinkSlot,
   ) {
     this.queue = new WriteQueue({
-      describe: () =>
-        `writeBluetoothCharacteristic:${describeCharacteristic(_host.writeCharacteristic)}   bluetoothDevice:${describeDevice(_host.device)} `,
+      describe: () => {
+        // What they are now, not when somebody reads the log.
+        const characteristic = _host.writeCharacteristic;
+        const device = _host.device;
+        return () =>
+          `writeBluetoothCharacteristic:${describeCharacteristic(characteristic)}   bluetoothDevice:${describeDevice(device)} `;
+      },
       isReady: () => _host.writeCharacteristic !== null && _host.device !== null,
       write: (frame) => {
         logSentFrame(frame);
@@ -88,11 +99,7 @@ export class FrameTransport {
   /** The frames the gathered bytes complete, each logged on arrival. */
   *frames(): Generator<number[]> {
     for (const body of this.cache.split()) {
-      log(() => {
-        // The frame was checked, so its envelope is exactly the one rebuilt here.
-        const frame = buildFrame(body[0]!, body.slice(2));
-        return `新数据: ${listText(frame)}  (长度：${frame.length})`;
-      });
+      logWith(newDataLine, body);
       logReceivedBody(body);
       yield body;
     }

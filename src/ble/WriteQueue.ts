@@ -2,18 +2,24 @@
 // of frames, its rules stated once at the class.
 import { CommandSettings, CONNECTION_START, Cmd } from './commands';
 import { hexText, listText } from '../utils/numberFormat';
-import { log } from '../utils/logger';
+import { log, logWith } from '../utils/logger';
 import { TimerBag } from '../utils/TimerBag';
 
 /** What the queue writes to: the connected speaker's write characteristic. */
 export interface WriteTarget {
-  /** The "writeBluetoothCharacteristic:…" line logged before a frame's first write. */
-  describe(): string;
+  /**
+   * The "writeBluetoothCharacteristic:…" line logged before a frame's first
+   * write, as the target stands now, formatted only when the log is read.
+   */
+  describe(): () => string;
   /** A device and a write characteristic are both there. */
   isReady(): boolean;
   /** Writes one whole frame (in MTU-sized pieces). */
   write(frame: readonly number[]): Promise<void>;
 }
+
+const writtenHex = (frame: readonly number[]) => `写入成功---  ${hexText(frame)}`;
+const writtenList = (frame: readonly number[]) => `写入成功---  ${listText(frame)}`;
 
 /** The connection start: the speaker answers it with all its settings. */
 function isConnectionStart(id: number, length: number, p0: number | undefined): boolean {
@@ -352,7 +358,7 @@ export class WriteQueue {
     try {
       while (this.frames.length > 0 && current()) {
         if (!this.target.isReady()) {
-          log(() => this.target.describe());
+          log(this.target.describe());
           this.clear();
           return;
         }
@@ -367,7 +373,7 @@ export class WriteQueue {
         }
         if (!held.described) {
           held.described = true;
-          log(() => this.target.describe());
+          log(this.target.describe());
         }
         this._onAir = head;
         let written = true;
@@ -396,8 +402,8 @@ export class WriteQueue {
   }
 
   private _wrote(frame: readonly number[], held: Held): void {
-    log(() => `写入成功---  ${hexText(frame)}`);
-    log(() => `写入成功---  ${listText(frame)}`);
+    logWith(writtenHex, frame);
+    logWith(writtenList, frame);
     this._refusals = 0;
     if (this.frames[0] === frame) this.frames.shift();
     held.unit?.wrote();

@@ -5,11 +5,15 @@ import { createCapacitorReportSharing } from '../platform/capacitor/CapacitorRep
 import { PreferencesStore } from '../platform/capacitor/PreferencesStore';
 import { createWebCentral } from '../platform/capacitor/WebCentral';
 import { isNativePlatform, nativePlatformName } from '../platform/capacitor/runtime';
+import { LateCentral } from '../platform/LateCentral';
 import type { Platform } from '../platform/Platform';
+import type { RoomAudio } from '../platform/RoomAudio';
+import { demoStore } from '../platform/web/demoStore';
 import { createWebFileOpening } from '../platform/web/WebFileOpening';
 import { createWebReportSharing } from '../platform/web/WebReportSharing';
 import { createWebRoomAudio } from '../platform/web/WebRoomAudio';
 import { createWebSystemUi } from '../platform/web/WebSystemUi';
+import type { SimulatedCentral } from '../simulator/SimulatedCentral';
 import type { UpdateNotice } from '../utils/updateNotice';
 
 /*
@@ -84,10 +88,13 @@ function files(kind: 'native' | 'browser'): Pick<Platform, 'sharing' | 'opening'
 
 const openPreferences = () => new PreferencesStore();
 
+/** A platform, and in the demo its virtual speakers, to be started once its first screen is up. */
+export type PickedPlatform = Platform & { readonly simulator?: LateCentral<SimulatedCentral> };
+
 /** Every adapter of the platform `kind`, picked once. */
 export async function createPlatform(
   kind: Exclude<PlatformKind, 'unsupported'>,
-): Promise<Platform> {
+): Promise<PickedPlatform> {
   switch (kind) {
     case 'native': {
       // The status bar, text zoom and back button plugins only matter on a phone.
@@ -118,9 +125,20 @@ export async function createPlatform(
         audio: createWebRoomAudio(window),
       };
     case 'demo': {
-      // Loaded only for the demo, so the shipped app does not carry the virtual speakers.
-      const { createDemoCentral, demoAudio, demoStore } = await import('../simulator/demo');
-      const central = createDemoCentral();
+      // Loaded only for the demo, so the shipped app does not carry the virtual speakers, and
+      // only when the demo starts them (`simulator.start()`), once its first screen is up.
+      const device = createWebRoomAudio(window);
+      // The simulated room comes with the virtual speakers; a measurement needs one connected.
+      let audio: RoomAudio = device;
+      const central = new LateCentral(
+        () =>
+          import('../simulator/demo').then((m) => {
+            const simulated = m.createDemoCentral();
+            audio = m.demoAudio(simulated, device);
+            return simulated;
+          }),
+        (simulated) => simulated.native,
+      );
       return {
         name: 'demo',
         central,
@@ -129,7 +147,15 @@ export async function createPlatform(
         openStore: () => demoStore(openPreferences()),
         systemUi: createWebSystemUi(),
         ...files('browser'),
-        audio: demoAudio(central, createWebRoomAudio(window)),
+        audio: {
+          get inputs() {
+            return audio.inputs;
+          },
+          get noise() {
+            return audio.noise;
+          },
+        },
+        simulator: central,
       };
     }
   }

@@ -38,6 +38,8 @@ export type { Invariant, Violation } from './world';
 export interface EpisodeResult {
   readonly seed: number;
   readonly slowStore: boolean;
+  /** The app started before its central, which came this many ms later. */
+  readonly lateCentralMs: number | null;
   readonly failingStore: boolean;
   readonly steps: number;
   readonly actions: number;
@@ -108,7 +110,7 @@ export async function runEpisode(
   let wire: WireWatch | null = null;
   const linkSpies: { mockRestore(): void }[] = [];
   try {
-    w.start();
+    w.start((what, error) => escaped?.(what, error));
   } catch (error) {
     w.violate('no-throw', `start-up: ${describeError(error)}`);
     return finish();
@@ -198,6 +200,7 @@ export async function runEpisode(
     return {
       seed: setup.seed,
       slowStore: setup.slowStore,
+      lateCentralMs: setup.lateCentralMs,
       failingStore: setup.failingStore,
       steps: steps.length,
       actions: w.actions,

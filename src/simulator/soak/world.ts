@@ -10,6 +10,7 @@ import { StorageKeys } from '../../platform/storage';
 import type { RouteEntry } from '../../routes/Navigator';
 import { ReportTexts } from '../../page/diagnostics/diagnosticsReport';
 import { curveFileText } from '../../page/eq_native/curveFile';
+import { LateCentral } from '../../platform/LateCentral';
 import { SimulatedCentral } from '../SimulatedCentral';
 import { simulatedAudio, simulatedPlatform } from '../simulatedPlatform';
 import { VirtualSpeaker } from '../VirtualSpeaker';
@@ -98,6 +99,14 @@ function isCurve(params: unknown): boolean {
         band.length === 4 &&
         band.every((n) => typeof n === 'number' && Number.isFinite(n)),
     )
+  );
+}
+
+/** `central`, handed over `ms` after the app asks for it. */
+function lateCentral(central: SimulatedCentral, ms: number): LateCentral<SimulatedCentral> {
+  return new LateCentral(
+    () => new Promise<SimulatedCentral>((resolve) => setTimeout(() => resolve(central), ms)),
+    (c) => c.native,
   );
 }
 
@@ -269,15 +278,21 @@ export class World {
     this.audio = simulatedAudio(central);
   }
 
-  /** Starts the app on the simulated phone, with the world's store, files, sharing and room handed in. */
-  start(): RunningApp {
-    this.app = startApp(
-      simulatedPlatform(this.central, this.store, {
-        sharing: this.sharing,
-        opening: this.opening,
-        audio: this.audio,
-      }),
-    );
+  /**
+   * Starts the app on the simulated phone, with the world's store, files,
+   * sharing and room handed in; a late central's failure goes to `escaped`.
+   */
+  start(escaped: (what: string, error: unknown) => void): RunningApp {
+    const platform = simulatedPlatform(this.central, this.store, {
+      sharing: this.sharing,
+      opening: this.opening,
+      audio: this.audio,
+    });
+    // The demo's way: the app up at once, its central (and with it every speaker) a moment later.
+    const ms = this.setup.lateCentralMs;
+    const late = ms === null ? null : lateCentral(this.central, ms);
+    this.app = startApp({ ...platform, ...(late ? { central: late, native: late.native } : {}) });
+    void late?.start().catch((error: unknown) => escaped('the late central', error));
     return this.app;
   }
 
