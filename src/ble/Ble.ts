@@ -13,13 +13,8 @@ import { TimerBag } from '../utils/TimerBag';
 import { Attempts, endsQuietly } from './attempts';
 import type { BleDispatcher } from './BleDispatcher';
 import { FrameTransport } from './FrameTransport';
-import {
-  LinkSlot,
-  LinkTimers,
-  type DisconnectOptions,
-  type LinkHost,
-  type Subscription,
-} from './linkState';
+import { LinkSlot, type DisconnectOptions, type LinkHost, type Subscription } from './linkState';
+import { LinkTimers } from './linkTimers';
 import { LinkSetup } from './LinkSetup';
 import { Reconnection } from './Reconnection';
 import { Scanner } from './Scanner';

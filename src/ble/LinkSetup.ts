@@ -7,7 +7,8 @@ import type { Attempt, Attempts } from './attempts';
 import { BleTexts } from './bleTexts';
 import { rememberDevice } from './deviceHistory';
 import type { FrameTransport } from './FrameTransport';
-import type { Link, LinkHost, LinkSlot, LinkTimers } from './linkState';
+import type { Link, LinkHost, LinkSlot } from './linkState';
+import type { LinkTimers } from './linkTimers';
 
 export const WRITE_UUID = 'fff3';
 export const NOTIFY_UUID = 'fff2';

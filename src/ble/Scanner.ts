@@ -3,7 +3,8 @@ import type { BleCentral, BleDevice, NativeChannel, ScanRequest } from '../platf
 import { log } from '../utils/logger';
 import { showToast } from '../utils/toast';
 import { BleTexts } from './bleTexts';
-import type { LinkTimers, Subscription } from './linkState';
+import type { Subscription } from './linkState';
+import type { LinkTimers } from './linkTimers';
 import { isSpeakerName, loggedName, scanLine } from './speakerNames';
 
 const SCAN_MS = 5000;

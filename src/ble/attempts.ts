@@ -1,5 +1,5 @@
 import { LoadingUtil } from '../utils/LoadingUtil';
-import type { LinkTimers } from './linkState';
+import type { LinkTimers } from './linkTimers';
 
 /** A step of an attempt found that a newer attempt took over (or the controller closed). */
 export class Superseded extends Error {}

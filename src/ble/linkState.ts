@@ -4,7 +4,6 @@ import {
   type BleDevice,
   type GattCharacteristic,
 } from '../platform/BleCentral';
-import type { TimerBag } from '../utils/TimerBag';
 import type { Attempt } from './attempts';
 import type { BleDispatcher } from './BleDispatcher';
 import { loggedName } from './speakerNames';
@@ -58,26 +57,6 @@ export interface LinkHost {
 export class LinkSlot {
   link: Link | null = null;
   target: { readonly run: Attempt; readonly deviceId: string } | null = null;
-}
-
-/** The controller's timers: nothing is scheduled once it is closed, and a sleep then never ends. */
-export class LinkTimers {
-  constructor(
-    private readonly _bag: TimerBag,
-    private readonly _isClosed: () => boolean,
-  ) {}
-
-  later(ms: number, task: () => void): ReturnType<typeof setTimeout> | null {
-    return this._isClosed() ? null : this._bag.later(ms, task);
-  }
-
-  cancel(timer: ReturnType<typeof setTimeout> | null): void {
-    if (timer !== null) this._bag.cancel(timer);
-  }
-
-  sleep(ms: number): Promise<void> {
-    return this._isClosed() ? new Promise<void>(() => undefined) : this._bag.sleep(ms);
-  }
 }
 
 export function describeDevice(device: BleDevice | null): string {
