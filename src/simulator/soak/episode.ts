@@ -31,7 +31,8 @@ import { seededRandom, type EpisodeSetup, type Step } from './plan';
 import { speakerStep } from './speakerActions';
 import { answer, userStep } from './userActions';
 import { WireWatch } from './wireWatch';
-import { World, describeError, type Invariant, type Violation } from './world';
+import { describeError } from './soakHelpers';
+import { World, type Invariant, type Violation } from './world';
 
 export type { Invariant, Violation } from './world';
 

@@ -8,7 +8,8 @@ import { LoadingUtil } from '../../utils/LoadingUtil';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { fingerSteps, pageCommon, type Act } from './gestures';
 import type { Step } from './plan';
-import { fmt, pick, pickWeighted, describeError, type Intent, type World } from './world';
+import { fmt, pick, pickWeighted, describeError } from './soakHelpers';
+import { type Intent, type World } from './world';
 
 const GAIN_TEXTS = ['-3.5', '6', '0', '-12', '12.5', '-31', 'abc', '', '1,5', '2.25'];
 const Q_TEXTS = ['0.7', '2.2', '5', '0.3', '0', 'Q', '10', '1.45'];

@@ -2,7 +2,8 @@
 // its weight. A new fault of the virtual speaker adds one entry here and its healing in `healAll`.
 import type { SpeakerFaults, VirtualSpeaker } from '../VirtualSpeaker';
 import type { Step } from './plan';
-import { pick, pickWeighted, type World } from './world';
+import { pick, pickWeighted } from './soakHelpers';
+import { type World } from './world';
 
 /** What a fault is given: the world, the speaker it strikes, its short name and faults, the numbers. */
 interface FaultCase {

@@ -13,7 +13,8 @@ import { LOADING_KIND, LoadingUtil } from '../../utils/LoadingUtil';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import type { VirtualSpeaker } from '../VirtualSpeaker';
 import { CURVES_CAP, HISTORY_CAP, MESSAGE_MAX, UNCLEAN } from './fixtures';
-import { fmt, type World } from './world';
+import { fmt } from './soakHelpers';
+import { type World } from './world';
 
 /** Timers a quiet app may hold: a few per controller and per dialog, never one per frame or retry. */
 const TIMER_BOUND = 40;

@@ -18,7 +18,8 @@ import { roundOneDecimal } from '../../utils/numberFormat';
 import { eqAction, measureAction } from './eqActions';
 import { fingerSteps, pageCommon, type Act } from './gestures';
 import type { Step } from './plan';
-import { describeError, fmt, pick, pickWeighted, type Intent, type World } from './world';
+import { describeError, fmt, pick, pickWeighted } from './soakHelpers';
+import { type Intent, type World } from './world';
 
 /** A screen's actions: its controller, the step's numbers, and the tap on its back button. */
 type ScreenActions = (

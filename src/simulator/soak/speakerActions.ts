@@ -4,7 +4,8 @@ import type { PanelChange } from '../VirtualSpeaker';
 import { target } from './faults';
 import type { Step } from './plan';
 import { MALFORMED } from './fixtures';
-import { fmt, pick, type World } from './world';
+import { fmt, pick } from './soakHelpers';
+import { type World } from './world';
 
 /** A speaker's own step: its second speaker comes or goes, a malformed report, or a change on its panel. */
 export function speakerStep(w: World, r: Step['r']): string {

@@ -10,7 +10,8 @@ import { LOADING_KIND } from '../../utils/LoadingUtil';
 import type { Step } from './plan';
 import { SCREEN_ACTIONS } from './screenActions';
 import { USER_NAMES } from './fixtures';
-import { describeError, pick, pickWeighted, type Intent, type World } from './world';
+import { describeError, pick, pickWeighted } from './soakHelpers';
+import { type Intent, type World } from './world';
 
 /** One user step on whatever is on top: a screen, the saved curves, the overlay or a dialog. */
 export function userStep(w: World, r: Step['r']): string | Promise<string> {

@@ -27,6 +27,7 @@ import {
   USER_NAMES,
 } from './fixtures';
 import { SoakStore } from './SoakStore';
+import { describeError, pick } from './soakHelpers';
 import { seededRandom, type EpisodeSetup, type Random } from './plan';
 import type { WireInvariant, WireWatch } from './wireWatch';
 
@@ -58,24 +59,6 @@ export interface Violation {
   readonly step: number;
   readonly timeMs: number;
 }
-
-export function pickWeighted<T>(r: number, options: readonly (readonly [T, number])[]): T {
-  const total = options.reduce((sum, [, w]) => sum + w, 0);
-  let at = r * total;
-  for (const [value, weight] of options) {
-    if (at < weight) return value;
-    at -= weight;
-  }
-  return options[options.length - 1]![0];
-}
-
-export const pick = <T>(r: number, list: readonly T[]): T =>
-  list[Math.min(list.length - 1, Math.floor(r * list.length))]!;
-
-export const describeError = (error: unknown) =>
-  error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-
-export const fmt = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(2));
 
 export interface Intent {
   readonly kind:
