@@ -256,6 +256,7 @@ describe('RouteUtil', () => {
       ['/measure', 'slide'],
       ['/link', 'slide'],
       ['/diagnostics', 'slide'],
+      ['/text-size', 'slide'],
     ]);
   });
 });
