@@ -170,8 +170,13 @@ export class DiagnosticsLogic extends Controller {
   private async _askAdapter(): Promise<void> {
     const ble = Ble.to;
     const [adapter, location] = await Promise.all([
-      ble.central.adapterState().catch(() => 'unknown' as const),
-      ble.isLocationEnable().catch(() => null),
+      // A platform that cannot say answers "unknown", never a failed page.
+      Promise.resolve()
+        .then(() => ble.central.adapterState())
+        .catch(() => 'unknown' as const),
+      Promise.resolve()
+        .then(() => ble.isLocationEnable())
+        .catch(() => null),
     ]);
     if (this.isClosed) return;
     this._adapter = adapter;
