@@ -64,6 +64,10 @@ try {
       'help',
       `void window.demo.ui.showInfoDialog('Done', 'Before connecting to a ORVANE Professional speaker, please make sure the speaker is powered on and Bluetooth is activated on your mobile device and speaker.\\n\\n Your device will now be added to your list of available ORVANE Professional speakers to easily re-connect with in the future. For more information, please check the user guide.', 'CONNECTION GUIDE', { isHelp: true })`,
     ],
+    [
+      'not-found',
+      `void window.demo.ui.showInfoDialog('OK', 'OR4260 was not found. Make sure it is switched on and in range, then tap it again.', 'Speaker not found')`,
+    ],
     ['loading', `window.demo.ui.LoadingUtil.show()`],
     ['toast', `window.demo.ui.showToast('Bluetooth is off, please turn it on and try again.')`],
   ] as const) {
@@ -98,7 +102,7 @@ try {
     void window.demo.navigator.push('/eq');
   })()`);
   await shot(phone, 'screen-eq');
-  for (const path of ['/speaker', '/sub', '/link', '/diagnostics']) {
+  for (const path of ['/speaker', '/sub', '/link', '/diagnostics', '/text-size']) {
     await open(`window.demo.navigator.back(); void window.demo.navigator.push('${path}')`);
     await shot(phone, `screen-${path.slice(1)}`);
   }

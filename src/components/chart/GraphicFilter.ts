@@ -311,6 +311,12 @@ export class GraphicFilter {
 
     const levels = this.levelLines();
     ctx.font = `${10 * units.sp}px ${CHART_FONT}`;
+    // A larger text size grows the labels only as far as the chart's left margin (35r) holds them.
+    const room = 35 * units.r - 6;
+    const widest = Math.max(...levels.map(({ label }) => ctx.measureText(label).width));
+    if (widest > room && widest > 0) {
+      ctx.font = `${(10 * units.sp * room) / widest}px ${CHART_FONT}`;
+    }
     this.dbLabelPainters = levels.map(({ label }) => ({
       text: label,
       width: ctx.measureText(label).width,
