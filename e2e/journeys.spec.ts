@@ -105,12 +105,16 @@ test.describe('on the main control screen', () => {
       ['Mode switch', 'AA AF 0B 01 00 65', 'Play'],
       ['Previous', 'AA AF 0B 01 01 66', 'Pause'], // a new track starts playing, as the speaker reports
       ['Next', 'AA AF 0B 01 04 69', 'Pause'],
-      ['Mute', 'AA AF 09 01 01 64', 'Sound on'],
+      ['Mute', 'AA AF 09 01 01 64', 'Mute'],
     ] as const) {
       await app.getByRole('button', { name: button, exact: true }).click();
       await expect(last()).toContainText(frame);
       await expect(app.getByRole('button', { name: after, exact: true })).toBeVisible();
     }
+    // A toggle: its name stays, and it is announced pressed while the speaker is muted.
+    await expect(
+      app.getByRole('button', { name: 'Mute', exact: true, pressed: true }),
+    ).toBeVisible();
   });
 
   test('a dragged slider’s value text follows the finger and every value reaches the speaker', async ({

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LogLine } from '../../utils/logger';
-import { logLineParts } from './diagnosticsReport';
+import { GLOSS_MARK, logLineParts } from './diagnosticsReport';
 import { estimatedHeight, rowWindow, type RowMetrics } from './logWindow';
 import styles from './DiagnosticsPage.module.css';
 
@@ -51,7 +51,7 @@ const Line = memo(function Line({
       </span>
       {gloss !== null && (
         <span className={styles.gloss} lang="en">
-          {' '}
+          {GLOSS_MARK}
           {gloss}
         </span>
       )}
