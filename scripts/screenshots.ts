@@ -46,7 +46,7 @@ try {
   const start = async () => {
     await phone.goto(`${base}/?demo`);
     await phone.waitForFunction(() => window.demo !== undefined);
-    await phone.evaluate(`window.demo.ui.setTextSize('${textSize}')`);
+    await phone.evaluate(`window.demo.ui.setTextSize?.('${textSize}')`);
   };
   await start();
   const open = (code: string) => phone.evaluate(code);
