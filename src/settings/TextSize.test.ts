@@ -63,6 +63,16 @@ describe('the text size', () => {
     expect([textSize.choice, store.values.get(KEY)]).toEqual(['200', '125']);
   });
 
+  it('writes the same choice again after a write the store refused', async () => {
+    const { store, textSize } = await started('100');
+    const write = store.write.bind(store);
+    breakStore(store, 'write');
+    expect(await textSize.choose('200')).toBe(false);
+    store.write = write;
+    expect(await textSize.choose('200')).toBe(true);
+    expect(store.values.get(KEY)).toBe('200');
+  });
+
   it('is not undone by a stored value read after the user chose', async () => {
     const store = new MemoryStore();
     store.values.set(KEY, '150');

@@ -25,6 +25,8 @@ export class TextSize extends Controller {
   private _choice: TextSizeChoice = TEXT_SIZE.defaultValue;
   /** Chosen before the stored value was read: the read does not undo it. */
   private _chosen = false;
+  /** The store holds the choice shown; false after a write it refused, so the same choice writes again. */
+  private _kept = true;
   private readonly _writes = new SerialQueue();
 
   override onInit(): void {
@@ -44,11 +46,18 @@ export class TextSize extends Controller {
   /** Applies `choice` at once and writes it; true once it is kept on the phone. */
   choose(choice: TextSizeChoice): Promise<boolean> {
     this._chosen = true;
-    if (choice === this._choice) return Promise.resolve(true);
-    this._choice = choice;
-    log(`setting ${TEXT_SIZE.key}: ${labelOf(choice)}`);
-    this.update();
-    return this._writes.run(() => storage.write(TEXT_SIZE.key, choice));
+    if (choice === this._choice && this._kept) return Promise.resolve(true);
+    if (choice !== this._choice) {
+      this._choice = choice;
+      log(`setting ${TEXT_SIZE.key}: ${labelOf(choice)}`);
+      this.update();
+    }
+    return this._writes.run(async () => {
+      const kept = await storage.write(TEXT_SIZE.key, choice);
+      // Only the newest choice's write tells what the store holds of it.
+      if (choice === this._choice) this._kept = kept;
+      return kept;
+    });
   }
 
   private async _load(): Promise<void> {

@@ -418,9 +418,11 @@ export function watchMisses(w: World): () => void {
   const ble = w.ble;
   const stopMisses = ble.listen(() => {
     const missed = ble.notFound;
-    if (!missed || w.tappedRemembered !== missed.address || ble.device) return;
+    const tapped = w.tappedRemembered;
+    if (!missed || tapped?.address !== missed.address || ble.device) return;
     w.tappedRemembered = null;
-    if (!registry.isRegistered(DeviceLogic)) return;
+    // Only the list the user tapped on owes the message; one opened since knows of no tap.
+    if (registry.maybeFind(DeviceLogic) !== tapped.on || tapped.on.isClosed) return;
     // The device list hears it after this listener: look once it has.
     queueMicrotask(() => {
       const view = w.nav.top?.view as { title?: string } | undefined;

@@ -73,7 +73,8 @@ function deviceActions(w: World, device: DeviceLogic, r: Step['r']): string | Pr
       () => {
         const row = pick(r[1], rows);
         device.tap(row);
-        w.tappedRemembered = row.device || row.connected ? null : row.address;
+        w.tappedRemembered =
+          row.device || row.connected ? null : { address: row.address, on: device };
         const what = row.connected ? 'the connected' : row.device ? 'the found' : 'the remembered';
         if (w.nav.top?.kind === CONFIRM_KIND) {
           w.intents.set(w.nav.top, {

@@ -5,6 +5,7 @@
 // app must keep (the names given, the curves saved, the downloads asked for).
 import { vi } from 'vitest';
 import { NAME_PREFIX } from '../../ble/speakerFacts';
+import type { Controller } from '../../global/Controller';
 import { startApp, type RunningApp } from '../../global/startApp';
 import type { FileOpening } from '../../platform/FileOpening';
 import type { ReportSharing } from '../../platform/ReportSharing';
@@ -146,8 +147,8 @@ export class World {
   readonly intents = new Map<RouteEntry, Intent>();
   /** The text size last written for sure, to be found stored; null while a write failed or is unknown. */
   textSizeKept: string | null = '100';
-  /** The remembered speaker the user last tapped on the device list, until a speaker comes up. */
-  tappedRemembered: string | null = null;
+  /** The remembered speaker the user last tapped on the device list (and that list), until a speaker comes up. */
+  tappedRemembered: { readonly address: string; readonly on: Controller } | null = null;
   /** LOAD TO SPEAKER taps still waiting for their message: the speaker that was connected, and when. */
   readonly loads: { speaker: VirtualSpeaker; at: number }[] = [];
   /** The dialog the user is answering now: its leaving is the user's. */
