@@ -15,7 +15,16 @@ describe('createPlatform', () => {
       const platform = await createPlatform(kind);
       expect(platform.name).toBe(kind);
       expect(platform.sharing.canDownload).toBe(true);
-      expect([platform.systemUi, platform.opening, platform.native].every(Boolean)).toBe(true);
+      expect(
+        [
+          platform.systemUi,
+          platform.opening,
+          platform.native,
+          platform.appearance,
+          platform.screenAwake,
+          platform.haptics,
+        ].every(Boolean),
+      ).toBe(true);
     },
   );
 

@@ -6,8 +6,11 @@ import { PreferencesStore } from '../platform/capacitor/PreferencesStore';
 import { createWebCentral } from '../platform/capacitor/WebCentral';
 import { isNativePlatform, nativePlatformName } from '../platform/capacitor/runtime';
 import type { Platform } from '../platform/Platform';
+import { createWebAppearance } from '../platform/web/WebAppearance';
 import { createWebFileOpening } from '../platform/web/WebFileOpening';
+import { createWebHaptics } from '../platform/web/WebHaptics';
 import { createWebReportSharing } from '../platform/web/WebReportSharing';
+import { createWebScreenAwake } from '../platform/web/WebScreenAwake';
 import { createWebSystemUi } from '../platform/web/WebSystemUi';
 import type { UpdateNotice } from '../utils/updateNotice';
 
@@ -76,20 +79,42 @@ function files(kind: 'native' | 'browser'): Pick<Platform, 'sharing' | 'opening'
 
 const openPreferences = () => new PreferencesStore();
 
+/** A browser's look, wake lock and vibration: the web app's and the demo's alike. */
+function browserStage(): Pick<Platform, 'appearance' | 'screenAwake' | 'haptics'> {
+  return {
+    appearance: createWebAppearance(window),
+    screenAwake: createWebScreenAwake(window),
+    haptics: createWebHaptics(window),
+  };
+}
+
 /** Every adapter of the platform `kind`, picked once. */
 export async function createPlatform(
   kind: Exclude<PlatformKind, 'unsupported'>,
 ): Promise<Platform> {
   switch (kind) {
     case 'native': {
-      // The status bar, text zoom and back button plugins only matter on a phone.
-      const { createCapacitorSystemUi } = await import('../platform/capacitor/CapacitorSystemUi');
+      // The status bar, text zoom, back button, keep-awake and haptics plugins only matter on a phone.
+      const [
+        { createCapacitorSystemUi },
+        { createCapacitorAppearance },
+        { createCapacitorScreenAwake },
+        { createCapacitorHaptics },
+      ] = await Promise.all([
+        import('../platform/capacitor/CapacitorSystemUi'),
+        import('../platform/capacitor/CapacitorAppearance'),
+        import('../platform/capacitor/CapacitorScreenAwake'),
+        import('../platform/capacitor/CapacitorHaptics'),
+      ]);
       return {
         name: nativePlatformName() ?? 'Android',
         central: createNativeCentral(),
         native: createNativeChannel(),
         openStore: openPreferences,
         systemUi: createCapacitorSystemUi(),
+        appearance: createCapacitorAppearance(createWebAppearance(window)),
+        screenAwake: createCapacitorScreenAwake(),
+        haptics: createCapacitorHaptics(),
         ...files('native'),
       };
     }
@@ -104,6 +129,7 @@ export async function createPlatform(
         native: createNativeChannel(),
         openStore: openPreferences,
         systemUi: createWebSystemUi(),
+        ...browserStage(),
         ...files('browser'),
       };
     case 'demo': {
@@ -117,6 +143,7 @@ export async function createPlatform(
         // The demo's values kept apart from the real app's on the same site.
         openStore: () => demoStore(openPreferences()),
         systemUi: createWebSystemUi(),
+        ...browserStage(),
         ...files('browser'),
       };
     }

@@ -1,7 +1,10 @@
+import type { Appearance } from './Appearance';
 import type { BleCentral, NativeChannel } from './BleCentral';
 import type { FileOpening } from './FileOpening';
+import type { Haptics } from './Haptics';
 import type { KeyValueStore } from './KeyValueStore';
 import type { ReportSharing } from './ReportSharing';
+import type { ScreenAwake } from './ScreenAwake';
 import type { SystemUi } from './SystemUi';
 
 /** What the diagnostics report calls the platform the app runs on. */
@@ -25,4 +28,10 @@ export interface Platform {
   readonly sharing: ReportSharing;
   /** Picking a curve file to import. */
   readonly opening: FileOpening;
+  /** The light or dark look and the preferred one; none where nothing is drawn (the tests). */
+  readonly appearance?: Appearance;
+  /** Keeping the screen on while a speaker is connected; none where there is no screen. */
+  readonly screenAwake?: ScreenAwake;
+  /** The tick under the finger; none where nothing can buzz. */
+  readonly haptics?: Haptics;
 }
