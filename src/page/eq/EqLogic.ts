@@ -12,6 +12,7 @@ import { showInfoDialog } from '../../utils/dialogUtil';
 import { LoadingUtil } from '../../utils/LoadingUtil';
 import { localDateTime } from '../../utils/dateText';
 import { roundOneDecimal } from '../../utils/numberFormat';
+import { Feedback } from '../../settings/Feedback';
 import { showToast } from '../../utils/toast';
 import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
@@ -207,11 +208,12 @@ export class EqLogic extends Controller {
     const k = Math.min(Math.max(Math.round((raw - range.min) / range.step), 0), lastStep(range));
     const band = this.params[drag.index];
     if (!band || stepOf(band[BandPosition.gain]!, range) === k) return;
-    if (!this.reach.isConnected) {
+    if (this.reach.refusal !== null) {
       if (!drag.refused) this.reach.explain();
       drag.refused = true;
       return;
     }
+    Feedback.tick();
     const value = stepValue(k, range);
     this._edit(() => this._set(2, value, drag.index));
   }
