@@ -23,9 +23,11 @@ describe('the settings in the store', () => {
     await vi.advanceTimersByTimeAsync(0);
     const settings = registry.find(AppSettings);
     expect(settings.loaded).toBe(true);
-    expect([settings.value(THEME), settings.value(SCREEN_AWAKE), settings.value(HAPTICS)]).toEqual(
-      ['system', false, true],
-    );
+    expect([settings.value(THEME), settings.value(SCREEN_AWAKE), settings.value(HAPTICS)]).toEqual([
+      'system',
+      false,
+      true,
+    ]);
     expect(logger.lines).toContain(
       'setting settings.theme holds "purple", which the app does not write: System is used',
     );

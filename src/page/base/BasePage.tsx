@@ -25,7 +25,9 @@ export function BasePage({ title, titleView, actions, notice, children }: BasePa
           {Images.back(20)}
         </TapView>
         <h1 className={styles.title}>
-          {titleView ?? <PEText text={title} size={18} color="#000000" fontWeight={500} />}
+          {titleView ?? (
+            <PEText text={title} size={18} color="var(--strong-text)" fontWeight={500} />
+          )}
         </h1>
         <div className={styles.actions}>{actions}</div>
       </header>

@@ -91,7 +91,7 @@ function EnterButton({ logic }: { logic: DeviceLogic }) {
         text={DeviceTexts.enter}
         size={18}
         fontWeight={700}
-        color={connected ? '#FFFFFF' : 'rgba(0, 0, 0, 0.38)'}
+        color={connected ? 'var(--on-accent)' : 'var(--disabled-text)'}
       />
     </PillButton>
   );
@@ -152,7 +152,7 @@ const Section = memo(function Section({ title, rows, logic, scroller }: SectionP
   return (
     <section aria-label={title}>
       <h2 className={styles.heading}>
-        <PEText text={title} size={12} color="#888888" />
+        <PEText text={title} size={12} color="var(--heading-text)" />
       </h2>
       <WindowedRows
         className={styles.rows}
@@ -190,7 +190,7 @@ const DeviceRowView = memo(function DeviceRowView({
         text={row.name}
         size={16}
         fontWeight={500}
-        color="#000000"
+        color="var(--strong-text)"
         ellipsis
       />
       {Images.arrow(20)}

@@ -28,7 +28,7 @@ function StereoLinkButton({ logic }: { logic: EffectLogic }) {
         text="STEREO LINK"
         size={10}
         fontWeight={500}
-        color={linked ? '#FFFFFF' : 'var(--dark-text)'}
+        color={linked ? 'var(--on-accent)' : 'var(--dark-text)'}
       />
     </TapView>
   );
@@ -99,7 +99,7 @@ function Sliders({ logic }: { logic: EffectLogic }) {
           <div key={row.label} className={styles.row}>
             <div className={`${styles.rowHead} ${offline ? unreachableClass : ''}`}>
               <PEText text={row.label} size={14} color="var(--secondary-text)" />
-              <PEText text={text} size={14} color="#000000" />
+              <PEText text={text} size={14} color="var(--strong-text)" />
             </div>
             <HorizontalSeekBar
               value={value}
