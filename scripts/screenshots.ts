@@ -1,11 +1,13 @@
 // Takes screenshots of the demo build in headless Chromium, for a person to look at.
-// Usage: npm run build && npx tsx scripts/screenshots.ts [outDir]
+// Usage: npm run build && npx tsx scripts/screenshots.ts [outDir] [--dark]
+// With --dark the browser prefers the dark look, which the app's "System" theme follows.
 import { mkdirSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { startPreview } from './previewServer.ts';
 
-const out = process.argv[2] ?? '/tmp/screens';
+const out = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? '/tmp/screens';
+const colorScheme = process.argv.includes('--dark') ? 'dark' : 'light';
 mkdirSync(out, { recursive: true });
 const server = await startPreview(
   undefined,
@@ -21,13 +23,14 @@ async function shot(page: Page, name: string): Promise<void> {
 
 try {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const desktop = await browser.newPage({ viewport: { width: 1280, height: 860 } });
+  const desktop = await browser.newPage({ viewport: { width: 1280, height: 860 }, colorScheme });
   await desktop.goto(`${base}/?demo`);
   await shot(desktop, 'demo-desktop');
 
   const phone = await browser.newPage({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
+    colorScheme,
   });
   await phone.goto(`${base}/?demo`);
   await phone.waitForFunction(() => window.demo !== undefined);
