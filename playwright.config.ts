@@ -1,12 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium';
-
-const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+import { chromiumArgs, chromiumPath } from './e2e/chromium';
 
 /** "4" is a count of workers, "25%" a share of the cores; Playwright takes a count only as a number. */
 function workerSetting(value: string | undefined): number | string {

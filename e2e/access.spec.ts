@@ -22,6 +22,7 @@ const SCREENS: readonly (readonly [string, string])[] = [
   ['the speaker mode screen', `void window.demo.navigator.push('/speaker')`],
   ['the sub menu screen', `void window.demo.navigator.push('/sub')`],
   ['the equaliser', `void window.demo.navigator.push('/eq')`],
+  ['the room measurement', `void window.demo.navigator.push('/measure')`],
   ['the stereo link screen', `void window.demo.navigator.push('/link')`],
   ['the diagnostics page', `void window.demo.navigator.push('/diagnostics')`],
 ];
@@ -184,6 +185,26 @@ test.describe('every screen and dialog, for a screen reader and a finger', () =>
       expect(await smallTargets(page)).toEqual([]);
     });
   }
+
+  test('the room measurement with a measurement and a proposal: no serious finding, 44 px targets', async ({
+    page,
+  }) => {
+    const app = await start(page);
+    await page.evaluate(() => void window.demo!.navigator.push('/measure'));
+    await settle(page);
+    await app.getByRole('button', { name: 'Start' }).click();
+    await app.getByRole('button', { name: /^Measure \(8 s\)$/ }).click();
+    await page.clock.runFor(9_000);
+    await app.getByRole('button', { name: 'Propose a curve' }).click();
+    await expect(app.getByRole('button', { name: 'Apply' })).toBeVisible();
+    await expect(app.getByRole('table', { name: /^Band levels/ })).toHaveCount(1);
+    expect(await findings(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    // The controls further down, scrolled up to the chart (those it then covers are out of reach).
+    await app.getByRole('button', { name: 'Load Mic correction' }).scrollIntoViewIfNeeded();
+    const lower = /^(Apply|Save|Pink noise|NOISE LEVEL|Load Mic correction)/;
+    expect((await smallTargets(page)).filter((fault) => lower.test(fault))).toEqual([]);
+  });
 
   for (const [name, opener] of [
     ['the preset list', 'Load'],

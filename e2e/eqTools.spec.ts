@@ -292,11 +292,11 @@ test('by keyboard alone: a typed gain, Undo, A/B and the Export choice', async (
   // now has something to undo.
   await app.getByRole('button', { name: 'FLATTEN' }).focus();
   const order: string[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
     order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
   }
-  expect(order).toEqual(['Undo', 'A/B', 'Export', 'Import', '1K Hz']);
+  expect(order).toEqual(['Undo', 'A/B', 'Export', 'Import', 'Measure', '1K Hz']);
   await app.getByRole('button', { name: 'Undo' }).focus();
   await page.keyboard.press('Enter');
   await expect.poll(() => newest(demo, 1)).toEqual([band(3, 0)]);

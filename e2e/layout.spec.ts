@@ -88,6 +88,19 @@ for (const [width, height] of WINDOW_SIZES) {
         await shot('presets');
         await page.evaluate(() => window.demo!.navigator.back());
         await page.clock.runFor(400);
+        // The room measurement, measured and with a proposal: every part of it shown.
+        await app.getByRole('button', { name: 'Measure', exact: true }).click();
+        await page.clock.runFor(400);
+        const measure = route(app, '/measure');
+        await expect(measure).toHaveAttribute('data-moving', 'still');
+        await measure.getByRole('button', { name: 'Start' }).click();
+        await measure.getByRole('button', { name: /^Measure \(8 s\)$/ }).click();
+        await page.clock.runFor(9_000);
+        await measure.getByRole('button', { name: 'Propose a curve' }).click();
+        await expectTextsFit(page, 'the room measurement');
+        await shot('measure');
+        await measure.getByRole('button', { name: 'Back' }).click();
+        await page.clock.runFor(400);
       }
       await route(app, path).getByRole('button', { name: 'Back' }).click();
       await page.clock.runFor(400);

@@ -57,7 +57,10 @@ function findProblems(scope: string): string[] {
       const r = el.getBoundingClientRect();
       return r.width <= 1 && r.height <= 1 && clips(getComputedStyle(el));
     };
-    if (clippedAway(parent)) continue;
+    let hidden = false;
+    for (let el: Element | null = parent; el && el !== frame; el = el.parentElement)
+      if (clippedAway(el)) hidden = true;
+    if (hidden) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     const box = range.getBoundingClientRect();
@@ -73,8 +76,10 @@ function findProblems(scope: string): string[] {
           `${name} is cut by <${el.tagName.toLowerCase()} class="${el.className}"> at ${show(rect)}`,
         );
       }
+      // Past a scroller, a box is no longer the text's own: the scroller's content moves under it.
+      const beyondScroller = inScroller;
       if (scrolls(style)) inScroller = true;
-      if (!nearestBox && drawsBox(style)) {
+      if (!nearestBox && !beyondScroller && drawsBox(style)) {
         nearestBox = el;
         if (!inside(box, rect)) {
           problems.push(

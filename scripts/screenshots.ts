@@ -86,6 +86,29 @@ try {
     await open(`window.demo.navigator.back(); void window.demo.navigator.push('${path}')`);
     await shot(phone, `screen-${path.slice(1)}`);
   }
+  // The room measurement on the simulated room: live, then measured with a proposal over it.
+  await open(`(() => {
+    const bands = window.demo.orvane.globalState.params;
+    for (const band of bands) { band[2] = 0; band[3] = 0.7; }
+    window.demo.navigator.back();
+    void window.demo.navigator.push('/eq');
+  })()`);
+  await shot(phone, 'screen-eq-flat');
+  await phone.getByRole('button', { name: 'Measure', exact: true }).click();
+  await phone.getByRole('button', { name: 'Start' }).click();
+  await phone.getByRole('switch', { name: 'Peak hold' }).click();
+  await phone.waitForTimeout(2500);
+  await shot(phone, 'screen-measure-live');
+  await phone.getByRole('button', { name: /^Measure \(8 s\)$/ }).click();
+  await phone.waitForTimeout(3000);
+  await shot(phone, 'screen-measure-measuring');
+  await phone.waitForTimeout(6000);
+  await phone.getByRole('switch', { name: 'Peak hold' }).click();
+  await phone.getByRole('button', { name: 'Propose a curve' }).click();
+  await shot(phone, 'screen-measure-proposal');
+  await phone.getByRole('button', { name: 'Apply' }).scrollIntoViewIfNeeded();
+  await shot(phone, 'screen-measure-apply');
+  await open(`window.demo.navigator.back(); window.demo.navigator.back()`);
   // A curve that rises above the top line, drawn over the space above the chart.
   await open(`(() => {
     window.demo.navigator.back();

@@ -25,6 +25,10 @@ describe('createPlatform', () => {
           platform.haptics,
         ].every(Boolean),
       ).toBe(true);
+      // The demo's own room first, then the computer's microphone, as the web app has it.
+      expect(platform.audio.inputs.map((i) => i.kind)).toEqual(
+        kind === 'demo' ? ['simulatedRoom', 'microphone'] : ['microphone'],
+      );
     },
   );
 

@@ -10,6 +10,7 @@ import { createWebAppearance } from '../platform/web/WebAppearance';
 import { createWebFileOpening } from '../platform/web/WebFileOpening';
 import { createWebHaptics } from '../platform/web/WebHaptics';
 import { createWebReportSharing } from '../platform/web/WebReportSharing';
+import { createWebRoomAudio } from '../platform/web/WebRoomAudio';
 import { createWebScreenAwake } from '../platform/web/WebScreenAwake';
 import { createWebSystemUi } from '../platform/web/WebSystemUi';
 import type { UpdateNotice } from '../utils/updateNotice';
@@ -74,7 +75,14 @@ function files(kind: 'native' | 'browser'): Pick<Platform, 'sharing' | 'opening'
   if (kind === 'native') {
     return { sharing: createCapacitorReportSharing(web), opening: createWebFileOpening(window) };
   }
-  return { sharing: web, opening: createWebFileOpening(window, '.json,application/json') };
+  return {
+    sharing: web,
+    opening: createWebFileOpening(window, {
+      curves: '.json,application/json',
+      // Makers ship them as .txt, .frd or .cal, and some as .csv.
+      micCorrection: '.txt,.frd,.cal,.csv,text/plain',
+    }),
+  };
 }
 
 const openPreferences = () => new PreferencesStore();
@@ -116,6 +124,8 @@ export async function createPlatform(
         screenAwake: createCapacitorScreenAwake(),
         haptics: createCapacitorHaptics(),
         ...files('native'),
+        // The web view's own microphone; it asks for the permission itself.
+        audio: createWebRoomAudio(window),
       };
     }
     case 'web':
@@ -131,10 +141,11 @@ export async function createPlatform(
         systemUi: createWebSystemUi(),
         ...browserStage(),
         ...files('browser'),
+        audio: createWebRoomAudio(window),
       };
     case 'demo': {
       // Loaded only for the demo, so the shipped app does not carry the virtual speakers.
-      const { createDemoCentral, demoStore } = await import('../simulator/demo');
+      const { createDemoCentral, demoAudio, demoStore } = await import('../simulator/demo');
       const central = createDemoCentral();
       return {
         name: 'demo',
@@ -145,6 +156,7 @@ export async function createPlatform(
         systemUi: createWebSystemUi(),
         ...browserStage(),
         ...files('browser'),
+        audio: demoAudio(central, createWebRoomAudio(window)),
       };
     }
   }

@@ -4,6 +4,7 @@ import type { FileOpening } from './FileOpening';
 import type { Haptics } from './Haptics';
 import type { KeyValueStore } from './KeyValueStore';
 import type { ReportSharing } from './ReportSharing';
+import type { RoomAudio } from './RoomAudio';
 import type { ScreenAwake } from './ScreenAwake';
 import type { SystemUi } from './SystemUi';
 
@@ -26,8 +27,10 @@ export interface Platform {
   readonly systemUi?: SystemUi;
   /** Handing a file on: the diagnostics report, exported curves. */
   readonly sharing: ReportSharing;
-  /** Picking a curve file to import. */
+  /** Picking a curve file to import, or a microphone's correction. */
   readonly opening: FileOpening;
+  /** The room measurement's inputs and its test noise. */
+  readonly audio: RoomAudio;
   /** The light or dark look and the preferred one; none where nothing is drawn (the tests). */
   readonly appearance?: Appearance;
   /** Keeping the screen on while a speaker is connected; none where there is no screen. */

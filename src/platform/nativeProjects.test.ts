@@ -51,6 +51,17 @@ describe('Android manifest', () => {
     }
   });
 
+  it('asks for the microphone at run time, with the audio settings the web view asks for beside it', () => {
+    expect(permission('RECORD_AUDIO')['android:maxSdkVersion']).toBeUndefined();
+    expect(permission('MODIFY_AUDIO_SETTINGS')['android:maxSdkVersion']).toBeUndefined();
+    // Declaring the permission would otherwise keep the app from phones without a microphone.
+    expect(
+      elements(manifest, 'uses-feature').filter(
+        (f) => f['android:name'] === 'android.hardware.microphone',
+      ),
+    ).toEqual([{ 'android:name': 'android.hardware.microphone', 'android:required': 'false' }]);
+  });
+
   it('needs Bluetooth LE hardware', () => {
     const features = elements(manifest, 'uses-feature').filter(
       (f) => f['android:name'] === 'android.hardware.bluetooth_le',
@@ -90,6 +101,12 @@ describe('iOS Info.plist', () => {
   it('explains why the app uses Bluetooth', () => {
     expect(value('NSBluetoothAlwaysUsageDescription')).toBe(
       '<string>ORVANE Professional uses Bluetooth to find and control your speaker.</string>',
+    );
+  });
+
+  it('explains why the app uses the microphone', () => {
+    expect(value('NSMicrophoneUsageDescription')).toBe(
+      '<string>ORVANE Professional uses the microphone to measure your room and propose an equaliser curve for it.</string>',
     );
   });
 

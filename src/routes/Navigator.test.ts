@@ -231,6 +231,7 @@ describe('RouteUtil', () => {
     ['toEffect', ['/', '/device', '/effect']],
     ['toLink', ['/', '/device', '/effect', '/link']],
     ['toDiagnostics', ['/', '/device', '/diagnostics']],
+    ['toMeasure', ['/', '/device', '/effect', '/eq', '/measure']],
   ] as const)('%s does nothing when its target is current', (operation, paths) => {
     const nav = running();
     for (const path of paths.slice(1)) void nav.push(path);
@@ -252,6 +253,7 @@ describe('RouteUtil', () => {
       ['/speaker', 'slide'],
       ['/sub', 'slide'],
       ['/eq', 'slide'],
+      ['/measure', 'slide'],
       ['/link', 'slide'],
       ['/diagnostics', 'slide'],
     ]);

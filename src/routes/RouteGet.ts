@@ -5,6 +5,7 @@ import { DiagnosticsLogic } from '../page/diagnostics/DiagnosticsLogic';
 import { EffectLogic } from '../page/effect/EffectLogic';
 import { EqLogic } from '../page/eq/EqLogic';
 import { LinkLogic } from '../page/link/LinkLogic';
+import { MeasureLogic } from '../page/measure/MeasureLogic';
 import { SpeakerLogic } from '../page/speaker/SpeakerLogic';
 import { SubLogic } from '../page/sub/SubLogic';
 import { MainLogic } from '../page/main/MainLogic';
@@ -34,6 +35,9 @@ const SpeakerPage = lazyPage(() =>
   import('../page/speaker/SpeakerPage').then((m) => m.SpeakerPage),
 );
 const SubPage = lazyPage(() => import('../page/sub/SubPage').then((m) => m.SubPage));
+const MeasurePage = lazyPage(() =>
+  import('../page/measure/MeasurePage').then((m) => m.MeasurePage),
+);
 const DiagnosticsPage = lazyPage(() =>
   import('../page/diagnostics/DiagnosticsPage').then((m) => m.DiagnosticsPage),
 );
@@ -45,6 +49,7 @@ const laterPages = [
   SpeakerPage,
   SubPage,
   DiagnosticsPage,
+  MeasurePage,
 ];
 
 /** Fetches every later screen's code, so that going there never waits for the network. */
@@ -52,8 +57,8 @@ export function preloadPages(): Promise<unknown> {
   return Promise.all(laterPages.map((page) => page.load()));
 }
 
-/** What the screens take from the platform: its name, sharing a file, picking one. */
-export type PagePlatform = Pick<Platform, 'name' | 'sharing' | 'opening'>;
+/** What the screens take from the platform: its name, sharing a file, picking one, the room's audio. */
+export type PagePlatform = Pick<Platform, 'name' | 'sharing' | 'opening' | 'audio'>;
 
 // Each screen plugs its view and controller in here as it is built.
 const pages = (platform: PagePlatform): readonly PageRoute[] => [
@@ -88,6 +93,12 @@ const pages = (platform: PagePlatform): readonly PageRoute[] => [
     transition: 'slide',
     view: EqPage,
     logic: () => registry.put(new EqLogic(() => platform)),
+  },
+  {
+    path: '/measure',
+    transition: 'slide',
+    view: MeasurePage,
+    logic: () => registry.put(new MeasureLogic(() => platform)),
   },
   {
     path: '/link',

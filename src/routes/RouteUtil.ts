@@ -15,6 +15,10 @@ export const RouteUtil = {
   toLink(): void {
     go('/link', (nav) => void nav.push('/link'));
   },
+  /** The room measurement, over the equaliser. */
+  toMeasure(): void {
+    go('/measure', (nav) => void nav.push('/measure'));
+  },
   /** The diagnostics page, over the page it was opened from. */
   toDiagnostics(): void {
     go('/diagnostics', (nav) => void nav.push('/diagnostics'));

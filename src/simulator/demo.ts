@@ -1,5 +1,7 @@
 import type { KeyValueStore } from '../platform/KeyValueStore';
+import type { RoomAudio } from '../platform/RoomAudio';
 import { SimulatedCentral } from './SimulatedCentral';
+import { playedCurve, SimulatedRoomInput } from './SimulatedRoomInput';
 import { VirtualSpeaker } from './VirtualSpeaker';
 
 /** The demo's speakers: two of the usual kind and one that advertises its prefix in lower case. */
@@ -25,5 +27,17 @@ export function demoStore(store: KeyValueStore): KeyValueStore {
     read: (name) => store.read(key(name)),
     write: (name, value) => store.write(key(name), value),
     remove: (name) => store.remove(key(name)),
+  };
+}
+
+/**
+ * The demo's room: a virtual speaker makes no sound, so the simulated room
+ * comes first, heard through the connected speaker's curve; the computer's
+ * own microphone and loudspeaker are there too.
+ */
+export function demoAudio(central: SimulatedCentral, device: RoomAudio): RoomAudio {
+  return {
+    inputs: [new SimulatedRoomInput({ curve: playedCurve(central) }), ...device.inputs],
+    noise: device.noise,
   };
 }

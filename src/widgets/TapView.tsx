@@ -51,6 +51,8 @@ export function TapView({
   const active = onTap !== undefined && !disabled;
   // One choice of a group: announced as checked, and only the chosen one is a tab stop.
   const radio = role === 'radio';
+  // A choice or a switch is announced as checked or not, never as pressed.
+  const checkable = radio || role === 'switch';
   const dims = active && useAnimate;
   const release = () => {
     pressing.current = false;
@@ -69,8 +71,8 @@ export function TapView({
       role={active || disabled ? role : undefined}
       aria-label={label}
       aria-disabled={disabled || unavailable || undefined}
-      aria-pressed={radio ? undefined : pressed}
-      aria-checked={radio ? (pressed ?? false) : undefined}
+      aria-pressed={checkable ? undefined : pressed}
+      aria-checked={checkable ? (pressed ?? false) : undefined}
       aria-selected={selected}
       tabIndex={active ? (radio && !pressed ? -1 : 0) : undefined}
       data-testid={testId}

@@ -235,6 +235,11 @@ export class GraphicFilter {
     ctx.fill();
   }
 
+  /** The axes alone, for a chart that draws curves of its own over them (the room measurement's). */
+  drawGrid(ctx: CanvasRenderingContext2D, size: ChartSize, units: ChartUnits = UNIT_SCALE): void {
+    if (this.initialised) this._drawGrid(ctx, size, units);
+  }
+
   private _drawGrid(ctx: CanvasRenderingContext2D, size: ChartSize, units: ChartUnits): void {
     const { a: sx, d: sy, e: ox, f: oy } = ctx.getTransform();
     const line = (x0: number, y0: number, x1: number, y1: number) => {

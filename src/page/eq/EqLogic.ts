@@ -1,6 +1,5 @@
 import { Ble } from '../../ble/Ble';
 import { bandNear, gainPerPixel, type ChartPointer } from '../../components/chart/chartHandles';
-import { showInputDialog } from '../../components/dialog/dialogs';
 import { lastStep, stepOf, stepValue } from '../../components/seekBarMath';
 import { Controller } from '../../global/Controller';
 import { registry } from '../../global/registry';
@@ -8,6 +7,7 @@ import { BandPosition, type EditedPosition, type EqBand } from '../../manager/eq
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import { Cmd } from '../../manager/OrvaneBleDispatcher';
+import { RouteUtil } from '../../routes/RouteUtil';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { LoadingUtil } from '../../utils/LoadingUtil';
 import { localDateTime } from '../../utils/dateText';
@@ -17,12 +17,12 @@ import { showToast } from '../../utils/toast';
 import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
 import { openPresetList } from '../eq_native/openPresetList';
-import { EqNativeTexts } from '../eq_native/EqNativeLogic';
-import { savePreset, type SaveResult } from '../eq_native/presetStore';
+import type { SaveResult } from '../eq_native/presetStore';
 import { GAIN_RANGE, Q_RANGE, typedValue, type BandRange } from './bandValues';
 import { CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
 import { copyCurve, EqSession, type BandChange } from './EqSession';
 import { askExportChoice } from './exportChoice';
+import { saveCurveAs } from './saveCurve';
 
 export const EqTexts = {
   title: 'MASTER EQ',
@@ -40,6 +40,7 @@ export const EqTexts = {
   ab: 'A/B',
   exportFile: 'Export',
   importFile: 'Import',
+  measure: 'Measure',
 } as const;
 
 export type BandValue = 'gain' | 'q';
@@ -323,27 +324,18 @@ export class EqLogic extends Controller {
     setTimeout(() => check(LOAD_MESSAGE_MS), LOAD_MESSAGE_MS);
   }
 
-  /**
-   * Keeps the current curve under a name; an empty name or a cancel keeps
-   * nothing. A save that could not be made says so, as nothing else would.
-   */
-  async save(): Promise<SaveResult> {
-    const name = (await showInputDialog(EqTexts.save)) ?? '';
-    if (name === '') return 'nothing';
-    const result = await savePreset(name, this.params);
-    const message = {
-      notRead: EqNativeTexts.notSavedUnread,
-      notWritten: EqNativeTexts.notSavedUnwritten,
-      full: EqNativeTexts.notSavedFull,
-      saved: null,
-      nothing: null,
-    }[result];
-    if (message) void showInfoDialog(EqNativeTexts.ok, message, '');
-    return result;
+  /** Keeps the current curve under a name, as it stands when the name is given. */
+  save(): Promise<SaveResult> {
+    return saveCurveAs(EqTexts.save, () => this.params);
   }
 
   load(): void {
     void openPresetList();
+  }
+
+  /** "Measure": the room's response, and a curve proposed for it. */
+  measure(): void {
+    RouteUtil.toMeasure();
   }
 
   /** A slider's stepped value, rounded to one decimal, stored in the band, sent, then shown. */

@@ -158,6 +158,26 @@ export class EqSession extends Controller {
     return copyCurve(next);
   }
 
+  /**
+   * Puts `curve` in the slot not shown, so that A/B compares the live curve
+   * with it. What that slot held before stays there one Undo away.
+   */
+  keepInOther(curve: Curve): void {
+    this.endGesture();
+    const held = this._other.curve;
+    const copy = copyCurve(curve);
+    const history = this._other.history;
+    const changes = held ? changedBands(held, copy) : [];
+    if (changes.length > 0) {
+      history.undo.push({ bands: changes, gesture: null });
+      if (history.undo.length > HISTORY_STEPS)
+        history.undo.splice(0, history.undo.length - HISTORY_STEPS);
+      history.redo = [];
+    }
+    this._other = { curve: copy, history };
+    this.update();
+  }
+
   private _merge(step: Step, changes: BandChange[]): void {
     for (const change of changes) {
       const i = step.bands.findIndex((b) => b.index === change.index);

@@ -35,7 +35,7 @@ function Tool({ text, onTap, disabled, unavailable, label, children }: ToolProps
   );
 }
 
-/** The row over the chart: undo and redo of the curve, the A/B pair, and curve files. */
+/** The row over the chart: undo and redo of the curve, the A/B pair, curve files, and measuring the room. */
 export function EqTools({ logic, offline }: { logic: EqLogic; offline: boolean }) {
   const session = useRefresh(logic.session);
   const active = session.active;
@@ -73,6 +73,7 @@ export function EqTools({ logic, offline }: { logic: EqLogic; offline: boolean }
       </span>
       <Tool text={EqTexts.exportFile} onTap={() => void logic.exportCurves()} />
       <Tool text={EqTexts.importFile} onTap={() => void logic.importCurves()} />
+      <Tool text={EqTexts.measure} onTap={() => logic.measure()} />
     </div>
   );
 }

@@ -95,7 +95,11 @@ export class RoomAnalyser {
     let i = 0;
     while (i < samples.length) {
       const take = Math.min(samples.length - i, this.fftSize - this._filled);
-      for (let k = 0; k < take; k++) this._frame[this._filled + k] = samples[i + k]!;
+      for (let k = 0; k < take; k++) {
+        // A sample that is not a number (a broken driver) would spoil every average for good.
+        const x = samples[i + k]!;
+        this._frame[this._filled + k] = Number.isFinite(x) ? x : 0;
+      }
       this._filled += take;
       i += take;
       if (this._filled === this.fftSize) {

@@ -1,8 +1,9 @@
 /** The analyser's two time constants (seconds), as sound level meters name them. */
 export const SLOW_SECONDS = 1;
 export const FAST_SECONDS = 0.125;
-/** The length of a measurement unless the user picks another. */
-export const MEASURE_SECONDS = 8;
+import { MEASURE_SECONDS } from './ranges';
+
+export { MEASURE_SECONDS };
 
 /**
  * Exponential averaging of band powers with time constant `seconds`: each new

@@ -66,6 +66,25 @@ function bandSections(sampleRate: number): FilterCoeffs[] {
   ]);
 }
 
+const chainPowers = new Map<number, number>();
+
+/**
+ * The chain's output power for white noise of unit power: the mean of |H|²
+ * up to Nyquist. The same for every noise of one rate, and some thousands of
+ * section evaluations to find, so it is worked out once a rate.
+ */
+function chainPower(sampleRate: number, sections: readonly FilterCoeffs[]): number {
+  let mean = chainPowers.get(sampleRate);
+  if (mean === undefined) {
+    const points = 8192;
+    const grid = Array.from({ length: points }, (_, i) => ((i + 0.5) / points) * (sampleRate / 2));
+    mean = 0;
+    for (const p of sectionsPower(sections, grid, sampleRate)) mean += p / points;
+    chainPowers.set(sampleRate, mean);
+  }
+  return mean;
+}
+
 export interface PinkNoiseOptions {
   readonly sampleRate: number;
   readonly seed?: number;
@@ -91,13 +110,7 @@ export class PinkNoise {
     this._random = seededRandom(seed);
     const sections = [...pinkingSections(sampleRate), ...bandSections(sampleRate)];
     this._chain = new BiquadChain(sections);
-    // The chain's output power for white noise of unit power: the mean of |H|² up to Nyquist.
-    const points = 8192;
-    const grid = Array.from({ length: points }, (_, i) => ((i + 0.5) / points) * (sampleRate / 2));
-    const power = sectionsPower(sections, grid, sampleRate);
-    let mean = 0;
-    for (const p of power) mean += p / points;
-    this._gain = Math.pow(10, rmsDbfs / 20) / Math.sqrt(mean);
+    this._gain = Math.pow(10, rmsDbfs / 20) / Math.sqrt(chainPower(sampleRate, sections));
   }
 
   private _gaussian(): number {

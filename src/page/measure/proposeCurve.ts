@@ -5,12 +5,9 @@ import { bandProbes, bandReadingDb, eqCurvePower } from './curveResponse';
 import { bandsWithin, type OctaveBand } from './octaveBands';
 import { targetReadingDb, type TargetName } from './targetCurve';
 
-/** Where a phone's microphone can be trusted: the fit looks only here. */
-export const FIT_LOW = 60;
-export const FIT_HIGH = 16000;
-/** The range the result is judged over; the ends outside it count half in the fit. */
-export const CORE_LOW = 100;
-export const CORE_HIGH = 10000;
+import { CORE_HIGH, CORE_LOW, FIT_HIGH, FIT_LOW } from './ranges';
+
+export { CORE_HIGH, CORE_LOW, FIT_HIGH, FIT_LOW };
 /**
  * A room null: a band at least this far below the median of its neighbours
  * within 2/3 octave either side, with the bands next to it that lie at least

@@ -5,6 +5,8 @@ import { PinkNoise, pinkingSections } from './pinkNoise';
 import { RoomAnalyser } from './RoomAnalyser';
 import { featureSections, sectionsPower } from './responseShape';
 import { blockLevel } from './signalCheck';
+import { SimulatedRoom } from './simulatedRoom';
+import { defaultEqParams } from '../../manager/GlobalState';
 
 const RATE = 48000;
 
@@ -92,5 +94,29 @@ describe('BiquadChain', () => {
     const chain = new BiquadChain(featureSections([{ frequency: 1000, gain: 6, q: 0 }], RATE));
     expect(chain.sections).toBe(0);
     expect(Array.from(chain.process(Float64Array.of(0.5, -0.25)))).toEqual([0.5, -0.25]);
+  });
+});
+
+describe('SimulatedRoom', () => {
+  it.each([16000, 22050, 48000])(
+    'stays a room at %i Hz: the bands and features past Nyquist are left out, not run unstable',
+    (sampleRate) => {
+      const curve = defaultEqParams().map((b) => [b[0]!, b[1]!, 3, 1.2]);
+      const room = new SimulatedRoom({ sampleRate, curve });
+      const block = room.fill(new Float32Array(sampleRate * 2));
+      expect(block.every(Number.isFinite)).toBe(true);
+      const { rmsDbfs } = blockLevel(block);
+      expect(rmsDbfs).toBeGreaterThan(-30);
+      expect(rmsDbfs).toBeLessThan(-10);
+    },
+  );
+
+  it('gives the analyser nothing that is not a number from a broken input', () => {
+    const analyser = new RoomAnalyser({ sampleRate: RATE });
+    const noise = new PinkNoise({ sampleRate: RATE, seed: 5 }).fill(new Float32Array(RATE));
+    noise[100] = NaN;
+    noise[200] = Infinity;
+    analyser.push(noise);
+    expect(analyser.levels!.slow.slice(3, 30).every(Number.isFinite)).toBe(true);
   });
 });

@@ -29,6 +29,15 @@ describe('the web file picker', () => {
     ]);
   });
 
+  it('offers each kind of file its own filter, and none where it has none', () => {
+    const opening = createWebFileOpening(window, { micCorrection: '.txt,.frd,.cal' });
+    void opening.pick('micCorrection');
+    expect(inputs()[0]?.accept).toBe('.txt,.frd,.cal');
+    inputs()[0]!.dispatchEvent(new Event('cancel'));
+    void opening.pick('curves');
+    expect(inputs()[0]?.accept).toBe('');
+  });
+
   it.each([
     [
       'closed without a file',

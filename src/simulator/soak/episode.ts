@@ -17,6 +17,7 @@ import { DiagnosticsLogic } from '../../page/diagnostics/DiagnosticsLogic';
 import { EqLogic, EqTexts, type BandValue } from '../../page/eq/EqLogic';
 import { OrvaneBleDispatcher } from '../../manager/OrvaneBleDispatcher';
 import { ReportTexts } from '../../page/diagnostics/diagnosticsReport';
+import { loadMeasureKernels, type MeasureLogic } from '../../page/measure/MeasureLogic';
 import { EXPORT_CHOICE_KIND } from '../../page/eq/exportChoice';
 import { curveFileText } from '../../page/eq_native/curveFile';
 import type { Preset } from '../../page/eq_native/presetStore';
@@ -35,7 +36,7 @@ import { logger } from '../../utils/logger';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { toast } from '../../utils/toast';
 import { SimulatedCentral } from '../SimulatedCentral';
-import { simulatedPlatform } from '../simulatedPlatform';
+import { simulatedAudio, simulatedPlatform } from '../simulatedPlatform';
 import {
   VirtualSpeaker,
   defaultSpeakerSettings,
@@ -60,6 +61,7 @@ export type Invariant =
   | 'history-kept'
   | 'slider-shows-mirror'
   | 'curves-kept'
+  | 'input-released'
   | 'clean-close'
   | WireInvariant
   | 'download-whole'
@@ -161,6 +163,10 @@ const MALFORMED: readonly MalformedReport[] = [
   'unknown id',
   'empty payload',
 ];
+
+/** A measurement microphone's correction file, as makers ship them. */
+const MIC_CORRECTION =
+  '"Sens Factor =-1.1dB, SERNO: 7000000"\n20 -1.2\n100 -0.3\n1000 0\n10000 1.5\n20000 -2\n';
 
 const USER_NAMES = ['Stage left', 'Stage right', 'Bar', 'DSPUSB_Booth', 'Front of house', 'Küche'];
 
@@ -322,6 +328,8 @@ export async function runEpisode(
   { trace = false, appLog = false }: { trace?: boolean; appLog?: boolean } = {},
 ): Promise<EpisodeResult> {
   watchEscapes();
+  // Fetched in real time: fetched before fake time starts, so that every run of a seed is alike.
+  await loadMeasureKernels();
   vi.useFakeTimers({
     now: 0,
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
@@ -424,6 +432,7 @@ export async function runEpisode(
   };
   const pickedFiles = [
     { name: 'curves.json', size: 0, text: () => later(() => curveFileText(IMPORTED)) },
+    { name: 'umik-1.txt', size: 0, text: () => later(() => MIC_CORRECTION) },
     { name: 'hostile.json', size: 0, text: () => later(() => curveFileText(HOSTILE_IMPORT)) },
     { name: 'long-name.json', size: 0, text: () => later(() => curveFileText(LONG_NAME)) },
     { name: 'broken.json', size: 0, text: () => later(() => '{"format":"orvane-eq-curves",') },
@@ -444,6 +453,9 @@ export async function runEpisode(
         file ? { ...file, size: file.size || 100 } : null,
       ),
   };
+
+  // The room the measurement screen hears: the simulated one, through the connected speaker's curve.
+  const audio = simulatedAudio(central);
 
   const violations: Violation[] = [];
   const lines: string[] = [];
@@ -488,7 +500,7 @@ export async function runEpisode(
   const linkSpies: { mockRestore(): void }[] = [];
   let app: RunningApp;
   try {
-    app = startApp(simulatedPlatform(central, store, { sharing, opening }));
+    app = startApp(simulatedPlatform(central, store, { sharing, opening, audio }));
   } catch (error) {
     violate('no-throw', `start-up: ${describeError(error)}`);
     return finish();
@@ -968,6 +980,8 @@ export async function runEpisode(
       }
       case '/eq':
         return eqAction(logic as EqLogic, r, back);
+      case '/measure':
+        return measureAction(logic as MeasureLogic, r, back);
       case '/link': {
         const link = logic as LinkLogic;
         return pickWeighted<Act>(r[0], [
@@ -1153,6 +1167,7 @@ export async function runEpisode(
         0.5,
       ],
       [() => (eq.load(), 'taps Load'), 0.7],
+      [() => (eq.measure(), 'taps Measure on the equaliser'), 0.6],
       [
         () => {
           eq.exportCurves().catch((error: unknown) =>
@@ -1173,6 +1188,79 @@ export async function runEpisode(
       ],
       [back, 1],
       ...pageCommon(eq.reach),
+    ])();
+  };
+
+  const measureAction = (
+    measure: MeasureLogic,
+    r: Step['r'],
+    back: () => string,
+  ): string | Promise<string> => {
+    const running = measure.state === 'running';
+    const hand = (name: string, run: () => Promise<unknown>) => () => {
+      run().catch((error: unknown) => violate('no-throw', `${name}: ${describeError(error)}`));
+      return `taps ${name}`;
+    };
+    return pickWeighted<Act>(r[0], [
+      [hand('Start', () => measure.start()), running ? 0.2 : 2],
+      [() => (measure.stop(), 'taps Stop'), running ? 0.6 : 0.1],
+      [hand('Measure (8 s)', () => measure.measure()), measure.measuring ? 0.2 : 2],
+      [() => (measure.cancelMeasure(), 'cancels the measurement'), measure.measuring ? 0.5 : 0.1],
+      [
+        () => {
+          const target = r[1] < 0.5 ? 'flat' : 'house';
+          measure.setTarget(target);
+          measure
+            .propose()
+            .catch((error: unknown) => violate('no-throw', `propose: ${describeError(error)}`));
+          return `proposes a curve for ${target}`;
+        },
+        measure.measurement ? 0.5 : 0.2,
+      ],
+      [() => (measure.apply(), 'taps Apply'), measure.session.proposal ? 1.5 : 0.1],
+      [
+        () => {
+          const intent: Intent = { kind: 'saveCurve', mac: '' };
+          measure
+            .save()
+            .then((result) => {
+              if (result !== 'saved' && intent.named) dueCurve(intent.named, -1);
+            })
+            .catch((error: unknown) => violate('no-throw', `save: ${describeError(error)}`));
+          if (nav.top?.kind === INPUT_KIND) intents.set(nav.top, intent);
+          return 'taps Save of the proposal';
+        },
+        measure.session.proposal ? 0.5 : 0,
+      ],
+      [
+        hand(measure.noiseOn ? 'Pink noise off' : 'Pink noise on', () =>
+          measure.setNoise(!measure.noiseOn),
+        ),
+        0.6,
+      ],
+      [
+        () => {
+          const level = -60 + Math.round(r[1] * 48);
+          measure.setNoiseLevel(level);
+          return `sets the noise level to ${level} dB`;
+        },
+        0.4,
+      ],
+      [
+        () =>
+          pick(r[1], [
+            () => (measure.setFraction(3), 'picks 1/3 octave'),
+            () => (measure.setFraction(6), 'picks 1/6 octave'),
+            () => (measure.setAveraging('slow'), 'picks slow'),
+            () => (measure.setAveraging('fast'), 'picks fast'),
+            () => (measure.setPeakHold(!measure.session.peakHold), 'taps Peak hold'),
+          ])(),
+        0.8,
+      ],
+      [hand('Load of a correction', () => measure.loadCorrection()), 0.4],
+      [() => (measure.clearCorrection(), 'clears the correction'), 0.1],
+      [back, measure.measuring ? 1 : 0.8],
+      ...pageCommon(measure.reach),
     ])();
   };
 
@@ -1316,6 +1404,7 @@ export async function runEpisode(
       ['slowWrites', 1],
       ['speakerSlowWrites', 1.2],
       ['native', 0.4],
+      ['microphone', 0.8],
     ] as const);
     switch (kind) {
       case 'power':
@@ -1408,11 +1497,32 @@ export async function runEpisode(
       case 'native':
         central.nativeFails = !central.nativeFails;
         return `the native side ${central.nativeFails ? 'fails' : 'answers again'}`;
+      case 'microphone': {
+        const room = audio.room;
+        const what = pick(r[2], ['refuse', 'end', 'loud', 'noise'] as const);
+        if (what === 'refuse') {
+          room.fault = pick(r[3], ['refused', 'noDevice', 'busy', 'unsupported'] as const);
+          return `the microphone will be ${room.fault}`;
+        }
+        if (what === 'end') {
+          room.end('ended');
+          return 'the microphone stops';
+        }
+        if (what === 'loud') {
+          room.gainDb = room.gainDb === 0 ? 30 : 0;
+          return `the room is heard ${room.gainDb === 0 ? 'as usual' : 'far too loud'}`;
+        }
+        audio.noise.fault = 'failed';
+        return 'the next test noise fails';
+      }
     }
   };
 
   let glitch: ReturnType<typeof setTimeout> | null = null;
   const healAll = () => {
+    audio.room.fault = null;
+    audio.room.gainDb = 0;
+    audio.noise.fault = null;
     if (glitch !== null) clearTimeout(glitch);
     glitch = null;
     central.setAdapter(true);
@@ -1538,6 +1648,23 @@ export async function runEpisode(
     }
   };
 
+  /** The microphone and the noise are held only while a measurement screen is open, and once. */
+  const checkInput = () => {
+    const open = nav.stack.some((e) => e.path === '/measure');
+    const inputs = audio.room.openCount;
+    if (inputs > 1) violate('input-released', `${inputs} inputs open at once`);
+    if (!open && inputs > 0)
+      violate(
+        'input-released',
+        `${inputs} input still open with no measurement screen: ${stackText()}`,
+      );
+    if (!open && audio.noise.playing)
+      violate(
+        'input-released',
+        `the test noise still plays with no measurement screen: ${stackText()}`,
+      );
+  };
+
   /** What the app keeps running stays a small amount, whatever the storm was. */
   const checkBounds = () => {
     const timers = vi.getTimerCount();
@@ -1632,6 +1759,7 @@ export async function runEpisode(
       }
     }
     checkSliders();
+    checkInput();
     checkBounds();
     checkNames();
     const stored = storedHistory();
@@ -1696,6 +1824,8 @@ export async function runEpisode(
   await advance(AFTER_CLOSE_MS);
   const timers = vi.getTimerCount();
   if (timers > 0) violate('clean-close', `${timers} timers still pending a minute after closing`);
+  if (audio.room.openCount > 0 || audio.noise.playing)
+    violate('clean-close', 'the microphone or the test noise still held after closing');
   const counts = central.openCounts();
   const watches = central.listenerCounts();
   const left = [

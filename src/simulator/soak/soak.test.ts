@@ -81,11 +81,19 @@ describe('the soak sees a fault put into the app', () => {
     expect(await violated(3, 300)).toContain('clean-close');
   });
 
-  it('a slider gesture that never ends: a slider shows an old value of the user over the mirror', async () => {
-    // FLATTEN, another band, a lost link: the mirror's new value is one the user had sent before.
-    vi.spyOn(SliderGesture.prototype, 'end').mockImplementation(() => undefined);
-    expect(await violated(4, 1500)).toContain('slider-shows-mirror');
-  });
+  it(
+    'a slider gesture that never ends: a slider shows an old value of the user over the mirror',
+    {
+      timeout: 30_000,
+    },
+    async () => {
+      // FLATTEN, another band, a lost link: the mirror's new value is one the user had sent before.
+      // The equaliser shares its time with the room measurement opened from it, so it takes a few
+      // episodes to happen.
+      vi.spyOn(SliderGesture.prototype, 'end').mockImplementation(() => undefined);
+      expect(await violated(10, 1500, ['slider-shows-mirror'])).toContain('slider-shows-mirror');
+    },
+  );
 
   it('a save that drops the oldest saved curve: a curve is lost', async () => {
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the list below
