@@ -146,7 +146,7 @@ function InputBlock({ logic }: { logic: MeasureLogic }) {
             text={startText}
             size={14}
             fontWeight={700}
-            color={running ? '#000000' : '#FFFFFF'}
+            color={running ? 'var(--strong-text)' : 'var(--on-accent)'}
           />
         </PillButton>
       </div>
@@ -322,7 +322,7 @@ function MeasureButton({ logic }: { logic: MeasureLogic }) {
             className={`${styles.smallButton} ${styles.secondary}`}
             onTap={() => logic.cancelMeasure()}
           >
-            <PEText text={MeasureLabels.cancelMeasure} size={14} fontWeight={700} color="#000000" />
+            <PEText text={MeasureLabels.cancelMeasure} size={14} fontWeight={700} color="var(--strong-text)" />
           </PillButton>
         </div>
       </div>
@@ -362,7 +362,7 @@ function NoiseBlock({ logic }: { logic: MeasureLogic }) {
       />
       <div className={styles.sliderHead}>
         <PEText text={MeasureLabels.noiseLevel} size={14} color="var(--secondary-text)" />
-        <PEText text={text} size={14} color="#000000" />
+        <PEText text={text} size={14} color="var(--strong-text)" />
       </div>
       <div className={styles.slider}>
         <HorizontalSeekBar
@@ -395,7 +395,7 @@ function CorrectionRow({ logic }: { logic: MeasureLogic }) {
           <PEText
             text={loaded ? loaded.fileName : MeasureLabels.noCorrection}
             size={14}
-            color="#000000"
+            color="var(--strong-text)"
             ellipsis
           />
         </span>
@@ -409,7 +409,7 @@ function CorrectionRow({ logic }: { logic: MeasureLogic }) {
               text={MeasureLabels.clearCorrection}
               size={14}
               fontWeight={700}
-              color="#000000"
+              color="var(--strong-text)"
             />
           </PillButton>
         ) : null}
@@ -418,7 +418,7 @@ function CorrectionRow({ logic }: { logic: MeasureLogic }) {
           onTap={() => void logic.loadCorrection()}
           label={`${MeasureLabels.loadCorrection} ${MeasureLabels.correction}`}
         >
-          <PEText text={MeasureLabels.loadCorrection} size={14} fontWeight={700} color="#000000" />
+          <PEText text={MeasureLabels.loadCorrection} size={14} fontWeight={700} color="var(--strong-text)" />
         </PillButton>
       </div>
     </div>
@@ -486,7 +486,7 @@ function ProposalBlock({ logic }: { logic: MeasureLogic }) {
               className={`${styles.half} ${styles.secondary}`}
               onTap={() => void logic.save()}
             >
-              <PEText text={MeasureTexts.save} size={16} fontWeight={700} color="#000000" />
+              <PEText text={MeasureTexts.save} size={16} fontWeight={700} color="var(--strong-text)" />
             </PillButton>
           </div>
         </>
