@@ -6,6 +6,7 @@ import { EffectLogic } from '../page/effect/EffectLogic';
 import { EqLogic } from '../page/eq/EqLogic';
 import { LinkLogic } from '../page/link/LinkLogic';
 import { MeasureLogic } from '../page/measure/MeasureLogic';
+import { SettingsLogic } from '../page/settings/SettingsLogic';
 import { SpeakerLogic } from '../page/speaker/SpeakerLogic';
 import { SubLogic } from '../page/sub/SubLogic';
 import { MainLogic } from '../page/main/MainLogic';
@@ -41,6 +42,9 @@ const MeasurePage = lazyPage(() =>
 const DiagnosticsPage = lazyPage(() =>
   import('../page/diagnostics/DiagnosticsPage').then((m) => m.DiagnosticsPage),
 );
+const SettingsPage = lazyPage(() =>
+  import('../page/settings/SettingsPage').then((m) => m.SettingsPage),
+);
 const laterPages = [
   DevicePage,
   EffectPage,
@@ -50,6 +54,7 @@ const laterPages = [
   SubPage,
   DiagnosticsPage,
   MeasurePage,
+  SettingsPage,
 ];
 
 /** Fetches every later screen's code, so that going there never waits for the network. */
@@ -111,6 +116,12 @@ const pages = (platform: PagePlatform): readonly PageRoute[] => [
     transition: 'slide',
     view: DiagnosticsPage,
     logic: () => registry.put(new DiagnosticsLogic(() => platform)),
+  },
+  {
+    path: '/settings',
+    transition: 'slide',
+    view: SettingsPage,
+    logic: () => registry.put(new SettingsLogic()),
   },
 ];
 

@@ -23,6 +23,10 @@ export const RouteUtil = {
   toDiagnostics(): void {
     go('/diagnostics', (nav) => void nav.push('/diagnostics'));
   },
+  /** The settings page, over the page it was opened from. */
+  toSettings(): void {
+    go('/settings', (nav) => void nav.push('/settings'));
+  },
 };
 
 function go(path: string, action: (nav: NonNullable<ReturnType<typeof appNavigator>>) => void) {

@@ -9,6 +9,7 @@ import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
 import { PillButton } from '../../widgets/PillButton';
 import { DiagnosticsButton } from '../diagnostics/DiagnosticsButton';
+import { SettingsButton } from '../settings/SettingsButton';
 import { useRefresh } from '../../widgets/useRefresh';
 import { WindowedRows } from '../../widgets/WindowedRows';
 import { DeviceLogic, DeviceTexts } from './DeviceLogic';
@@ -28,6 +29,7 @@ export function DevicePage(props: PageProps) {
     <main className={styles.page} data-route={props.path}>
       <header className={styles.header}>
         <h1 className={styles.logo}>{Images.logo(75, 'ORVANE Professional')}</h1>
+        <SettingsButton onOpen={() => logic.openSettings()} />
         <DiagnosticsButton onOpen={() => logic.openDiagnostics()} />
         <TapView
           className={styles.help}
