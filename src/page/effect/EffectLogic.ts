@@ -150,6 +150,10 @@ export class EffectLogic extends Controller {
   openSettings(): void {
     RouteUtil.toSettings();
   }
+
+  openScenes(): void {
+    RouteUtil.toScenes();
+  }
 }
 
 /** The row a report sets: a volume's channel, or the delay's row; null for any other report. */

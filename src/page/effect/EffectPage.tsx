@@ -12,6 +12,9 @@ import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
 import { ConnectionLine, unreachableClass, useSpeakerConnected } from '../base/ConnectionLine';
 import { DiagnosticsButton } from '../diagnostics/DiagnosticsButton';
+import { SettingsButton } from '../settings/SettingsButton';
+import { LockControl, useSpeakerLocked } from '../base/LockControl';
+import { PillButton } from '../../widgets/PillButton';
 import { EffectLogic, SLIDER_ROWS } from './EffectLogic';
 import styles from './EffectPage.module.css';
 
@@ -90,6 +93,7 @@ function Transport({ logic }: { logic: EffectLogic }) {
 function Sliders({ logic }: { logic: EffectLogic }) {
   useRefresh(Orvane.to, Ids.refreshChannelVolume);
   const offline = !useSpeakerConnected(logic.reach);
+  const locked = useSpeakerLocked();
   return (
     <div className={styles.sliders}>
       {SLIDER_ROWS.map((row, index) => {
@@ -111,7 +115,7 @@ function Sliders({ logic }: { logic: EffectLogic }) {
               valueText={text}
               onChange={(v) => logic.setValue(index, v)}
               onGesture={(dragging) => logic.hold(index, dragging)}
-              disabled={offline}
+              disabled={offline || locked}
               onRefused={() => logic.reach.explain()}
             />
           </div>
@@ -128,7 +132,8 @@ export function EffectPage(props: PageProps) {
     <BasePage
       title="OR4260"
       titleView={Images.logo(75, 'ORVANE')}
-      notice={<ConnectionLine reach={logic.reach} />}
+      notice={<ConnectionLine reach={logic.reach} lockShown />}
+      leading={<SettingsButton onOpen={() => logic.openSettings()} />}
       actions={
         <>
           <DiagnosticsButton onOpen={() => logic.openDiagnostics()} />
@@ -142,6 +147,13 @@ export function EffectPage(props: PageProps) {
         <Tabs logic={logic} />
         {gap(20)}
         <Transport logic={logic} />
+        {gap(20)}
+        <div className={styles.showRow}>
+          <PillButton className={styles.scenes} label="Scenes" onTap={() => logic.openScenes()}>
+            <PEText text="SCENES" size={14} fontWeight={700} color="var(--dark-text)" />
+          </PillButton>
+          <LockControl />
+        </div>
         {gap(20)}
         <Sliders logic={logic} />
       </div>

@@ -121,7 +121,9 @@ function Licences({ logic }: { logic: SettingsLogic }) {
                   color="var(--strong-text)"
                 />
               </span>
-              <PEText text={licence.license} size={13} color="var(--secondary-text)" />
+              <span className={styles.licenceKind}>
+                <PEText text={licence.license} size={13} color="var(--secondary-text)" />
+              </span>
             </TapView>
             {open && (
               <div className={styles.licenceBody}>
