@@ -82,10 +82,28 @@ try {
     void window.demo.navigator.push('/eq');
   })()`);
   await shot(phone, 'screen-eq');
-  for (const path of ['/speaker', '/sub', '/link', '/diagnostics']) {
+  for (const path of ['/speaker', '/sub', '/link', '/diagnostics', '/settings', '/scenes']) {
     await open(`window.demo.navigator.back(); void window.demo.navigator.push('${path}')`);
     await shot(phone, `screen-${path.slice(1)}`);
   }
+  // A scene saved, then the list with it; the controls locked, on two screens.
+  await phone.getByRole('button', { name: 'Save scene' }).click();
+  await phone.getByRole('textbox').fill('Band');
+  await phone.getByRole('button', { name: 'Save', exact: true }).click();
+  await shot(phone, 'screen-scenes-saved');
+  await open(`window.demo.navigator.back()`);
+  await phone.getByTestId('lock').click();
+  await shot(phone, 'screen-effect-locked');
+  await open(`void window.demo.navigator.push('/sub')`);
+  await shot(phone, 'screen-sub-locked');
+  await open(`window.demo.navigator.back(); void window.demo.navigator.push('/settings')`);
+  await phone.getByRole('button', { name: /^preact / }).click();
+  await shot(phone, 'screen-settings-licence');
+  await open(`window.demo.navigator.back()`);
+  await phone.getByTestId('lock').dispatchEvent('pointerdown', { button: 0 });
+  await phone.waitForTimeout(1100);
+  await phone.getByTestId('lock').dispatchEvent('pointerup', { button: 0 });
+  await open(`window.demo.navigator.back()`);
   // The room measurement on the simulated room: live, then measured with a proposal over it.
   await open(`(() => {
     const bands = window.demo.orvane.globalState.params;

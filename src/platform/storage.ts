@@ -5,6 +5,7 @@ export const StorageKeys = {
   bleDeviceMac: 'bleDeviceMac',
   bleDeviceHistory: 'bleDeviceHistory',
   eqList: 'eqList',
+  sceneList: 'sceneList',
 } as const;
 
 let backing: KeyValueStore | null = null;

@@ -6,6 +6,7 @@ import { EffectLogic } from '../page/effect/EffectLogic';
 import { EqLogic } from '../page/eq/EqLogic';
 import { LinkLogic } from '../page/link/LinkLogic';
 import { MeasureLogic } from '../page/measure/MeasureLogic';
+import { SceneLogic } from '../page/scenes/SceneLogic';
 import { SettingsLogic } from '../page/settings/SettingsLogic';
 import { SpeakerLogic } from '../page/speaker/SpeakerLogic';
 import { SubLogic } from '../page/sub/SubLogic';
@@ -45,6 +46,7 @@ const DiagnosticsPage = lazyPage(() =>
 const SettingsPage = lazyPage(() =>
   import('../page/settings/SettingsPage').then((m) => m.SettingsPage),
 );
+const ScenePage = lazyPage(() => import('../page/scenes/ScenePage').then((m) => m.ScenePage));
 const laterPages = [
   DevicePage,
   EffectPage,
@@ -55,6 +57,7 @@ const laterPages = [
   DiagnosticsPage,
   MeasurePage,
   SettingsPage,
+  ScenePage,
 ];
 
 /** Fetches every later screen's code, so that going there never waits for the network. */
@@ -116,6 +119,12 @@ const pages = (platform: PagePlatform): readonly PageRoute[] => [
     transition: 'slide',
     view: DiagnosticsPage,
     logic: () => registry.put(new DiagnosticsLogic(() => platform)),
+  },
+  {
+    path: '/scenes',
+    transition: 'slide',
+    view: ScenePage,
+    logic: () => registry.put(new SceneLogic()),
   },
   {
     path: '/settings',

@@ -322,7 +322,12 @@ function MeasureButton({ logic }: { logic: MeasureLogic }) {
             className={`${styles.smallButton} ${styles.secondary}`}
             onTap={() => logic.cancelMeasure()}
           >
-            <PEText text={MeasureLabels.cancelMeasure} size={14} fontWeight={700} color="var(--strong-text)" />
+            <PEText
+              text={MeasureLabels.cancelMeasure}
+              size={14}
+              fontWeight={700}
+              color="var(--strong-text)"
+            />
           </PillButton>
         </div>
       </div>
@@ -418,7 +423,12 @@ function CorrectionRow({ logic }: { logic: MeasureLogic }) {
           onTap={() => void logic.loadCorrection()}
           label={`${MeasureLabels.loadCorrection} ${MeasureLabels.correction}`}
         >
-          <PEText text={MeasureLabels.loadCorrection} size={14} fontWeight={700} color="var(--strong-text)" />
+          <PEText
+            text={MeasureLabels.loadCorrection}
+            size={14}
+            fontWeight={700}
+            color="var(--strong-text)"
+          />
         </PillButton>
       </div>
     </div>
@@ -486,7 +496,12 @@ function ProposalBlock({ logic }: { logic: MeasureLogic }) {
               className={`${styles.half} ${styles.secondary}`}
               onTap={() => void logic.save()}
             >
-              <PEText text={MeasureTexts.save} size={16} fontWeight={700} color="var(--strong-text)" />
+              <PEText
+                text={MeasureTexts.save}
+                size={16}
+                fontWeight={700}
+                color="var(--strong-text)"
+              />
             </PillButton>
           </div>
         </>
