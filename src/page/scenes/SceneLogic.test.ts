@@ -90,14 +90,18 @@ describe('scenes', () => {
     expect(w.logic.canUndo).toBe(false);
   });
 
-  it('says so when a frame of the recall did not reach the speaker', async () => {
+  it('says so when a frame of the recall did not reach the speaker, and the mirror keeps what the speaker has', async () => {
     const w = await onScenes();
     await w.save('Band');
     await changeSpeaker(w);
+    const changed = sceneOf('x', w.app.orvane.globalState);
     w.a.faults.refuseWrites = true;
     w.logic.recall(0);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(w.dialog()).toBe(SceneTexts.notRecalled);
+    // Nothing went: the mirror shows what the speaker still has, not the scene.
+    expect(sceneOf('x', w.app.orvane.globalState)).toEqual(changed);
+    expect(w.a.settings.volumes[0]).toBe(-35);
   });
 
   it('sends nothing when the speaker is as the scene has it, and nothing while locked', async () => {

@@ -241,25 +241,27 @@ export class SceneLogic extends Controller {
       showToast(SceneTexts.alreadySo(scene.name));
       return false;
     }
-    const curveBefore = copyCurve(manager.globalState.params);
+    const was = sceneOf(scene.name, manager.globalState);
     const unit = manager.dispatcher.asOneUnit(() => {
       for (const change of changes) applyChange(change);
     });
-    if (changes.some((c) => c.kind === 'band')) {
-      manager.update([Ids.refreshEq]);
-      // The equaliser's own undo takes the curve back too.
-      const session = EqSession.of(manager);
-      session.endGesture();
-      session.record(curveBefore, manager.globalState.params);
-    }
+    recordCurve(was.params, changes);
     log(`scene "${StringExt.quoted(scene.name)}": ${changes.length} settings sent`);
     this._busy = true;
     LoadingUtil.show();
     whenUnitEnds(unit, (written) => {
       this._busy = false;
       void LoadingUtil.dismiss();
-      if (written) showToast(done);
-      else void showInfoDialog(SceneTexts.ok, failed, '');
+      if (written) return showToast(done);
+      // What did not go is not the speaker's: the mirror shows what it had, as it still has it.
+      const unsent = changes.slice(unit.writtenCount);
+      const now = copyCurve(manager.globalState.params);
+      for (const change of unsent) revertChange(change, was);
+      recordCurve(now, unsent);
+      log(
+        `scene "${StringExt.quoted(scene.name)}": ${unsent.length} settings did not reach the speaker`,
+      );
+      void showInfoDialog(SceneTexts.ok, failed, '');
     });
     return true;
   }
@@ -281,6 +283,43 @@ export class SceneLogic extends Controller {
     }
     void showInfoDialog(SceneTexts.ok, SceneTexts.notWritten, '');
     return false;
+  }
+}
+
+/** Takes a change of the curve into the equaliser's history, so that its own undo takes it back too. */
+function recordCurve(
+  before: readonly (readonly number[])[],
+  changes: readonly SceneChange[],
+): void {
+  if (!changes.some((c) => c.kind === 'band')) return;
+  const manager = Orvane.to;
+  manager.update([Ids.refreshEq]);
+  const session = EqSession.of(manager);
+  session.endGesture();
+  session.record(before, manager.globalState.params);
+}
+
+/** Sets the mirror back to `was` for a change that did not reach the speaker; nothing is sent. */
+function revertChange(change: SceneChange, was: Scene): void {
+  const manager = Orvane.to;
+  const state = manager.globalState;
+  switch (change.kind) {
+    case 'volume':
+      if (change.channel === 4) manager.sendSetDelay(was.delay);
+      else {
+        state.setChannelVolume(change.channel, was.volumes[change.channel]!);
+        manager.update([Ids.refreshChannelVolume]);
+      }
+      break;
+    case 'mode':
+      manager.setSpeakerMode(was.mode);
+      break;
+    case 'subMenu':
+      manager.setSubMenu(was.subMenu);
+      break;
+    case 'band':
+      state.params[change.index] = [...was.params[change.index]!];
+      break;
   }
 }
 
