@@ -46,6 +46,7 @@ import {
   type SpeakerSettings,
 } from '../VirtualSpeaker';
 import { seededRandom, type EpisodeSetup, type Random, type Step } from './plan';
+import { showActions, type ShowInvariant } from './showActions';
 import { WireWatch, type WireInvariant } from './wireWatch';
 
 /** What must hold, whatever the order of events. */
@@ -64,6 +65,7 @@ export type Invariant =
   | 'input-released'
   | 'clean-close'
   | WireInvariant
+  | ShowInvariant
   | 'download-whole'
   | 'report-private'
   | 'names-clean'
@@ -506,6 +508,15 @@ export async function runEpisode(
     return finish();
   }
   const { navigator: nav, ble, orvane } = app;
+  const show = showActions({
+    app,
+    stored: store.values,
+    violate,
+    advance: (ms) => advance(ms),
+    asUnit: (run) => (wire ? wire.asUnit(run) : run()),
+    settle: (what, run) =>
+      void run.catch((error: unknown) => violate('no-throw', `${what}: ${describeError(error)}`)),
+  });
 
   // ---- the write path, watched from outside: order, the user's values, retries
   const method = (name: 'connectDeviceSuccess' | 'disconnectDevice') =>
@@ -945,6 +956,7 @@ export async function runEpisode(
           [() => (effect.openLink(), 'opens the stereo link'), 0.6],
           [() => (RouteUtil.toDiagnostics(), 'opens the diagnostics'), 0.3],
           [back, 1],
+          ...show.onEffect(r),
           ...pageCommon(effect.reach),
         ])();
       }
@@ -978,6 +990,13 @@ export async function runEpisode(
           ...pageCommon(sub.reach),
         ])();
       }
+      case '/scenes':
+      case '/settings':
+        return pickWeighted<Act>(r[0], [
+          ...(show.onPage(entry, r) ?? []),
+          [back, 1],
+          ...pageCommon(),
+        ])();
       case '/eq':
         return eqAction(logic as EqLogic, r, back);
       case '/measure':
@@ -1762,6 +1781,7 @@ export async function runEpisode(
     checkInput();
     checkBounds();
     checkNames();
+    show.check();
     const stored = storedHistory();
     if (store.pending > 0) note(`-- the store still has ${store.pending} operations to do`);
     else {
