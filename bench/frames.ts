@@ -1,5 +1,7 @@
-// Frame times of the search animation and of a slider drag, in headless Chromium, with and without
-// 4x CPU throttling. Prints frames per second and the longest frame.
+// Kernel figures: frame times of the search animation and of a slider drag on a test page of their
+// own (one device pixel per pixel, no controller behind the slider), in headless Chromium, with and
+// without 4x CPU throttling. Prints frames per second and the longest frame. What a user feels is
+// bench/app.ts.
 import type { Page } from '@playwright/test';
 import { benchPage } from './pageBench.ts';
 
@@ -41,7 +43,7 @@ async function frames(page: Page, ms: number, during: () => Promise<void>): Prom
 
 const line = (what: string, rate: number, r: Frames) =>
   console.log(
-    `${what.padEnd(20)} CPU ${rate}x: ${r.fps.toFixed(1)} fps, longest frame ${r.longest.toFixed(1)} ms, ${r.late} of ${r.count} frames over 17 ms`,
+    `kernel, ${what.padEnd(20)} CPU ${rate}x: ${r.fps.toFixed(1)} fps, longest frame ${r.longest.toFixed(1)} ms, ${r.late} of ${r.count} frames over 17 ms`,
   );
 
 await benchPage('e2e/gallery/vite.config.ts', "'gallery' in window", async (page, rate) => {

@@ -6,7 +6,7 @@
 //
 //   npx tsx bench/longLists.ts            (LIST_COUNT for another size, BENCH_PORT for a port of its own)
 import { execFileSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { startPreview } from '../scripts/previewServer.ts';
 

@@ -1,6 +1,9 @@
 // Prints the speed of the byte path: reassembly of notified bytes, and building and queueing frames.
+// The log is the app's own logger as the app ships it: every line kept in its ring, none written to
+// the console (that is only the dev server's way).
 import { Ble } from '../src/ble/Ble';
 import type { BleDispatcher } from '../src/ble/BleDispatcher';
+import { u32FloatToBytes } from '../src/ble/bleParseHelper';
 import { buildFrame } from '../src/ble/frame';
 import { FrameReassembler } from '../src/ble/FrameReassembler';
 import type { BleCentral } from '../src/platform/BleCentral';
@@ -25,6 +28,36 @@ function stream(megabytes: number): { bytes: Uint8Array; frames: number } {
       for (let i = 0; i < 1 + (byte() % 4); i++) out.push(byte() === 0xaa ? 0x55 : byte());
     const payload = Array.from({ length: 1 + (byte() % 14) }, byte);
     out.push(...buildFrame([1, 2, 6, 7, 8, 9, 10, 11][byte() % 8]!, payload));
+    frames++;
+  }
+  return { bytes: Uint8Array.from(out), frames };
+}
+
+/**
+ * About `megabytes` of the reports a speaker sends while its settings change: bands of whole
+ * decibels and one-decimal Q, volumes, delays and the one-byte settings, with no noise.
+ */
+function reports(megabytes: number): { bytes: Uint8Array; frames: number } {
+  const out: number[] = [];
+  let frames = 0;
+  const pick = (n: number) => Math.floor(random() * n);
+  while (out.length < megabytes * 1e6) {
+    const kind = pick(8);
+    const frame =
+      kind < 4
+        ? buildFrame(1, [
+            0x40,
+            pick(7),
+            ...u32FloatToBytes(pick(19) - 12),
+            ...u32FloatToBytes([80, 250, 400, 1000, 4000, 8000, 12000][pick(7)]!),
+            ...u32FloatToBytes((4 + pick(47)) / 10),
+          ])
+        : kind === 4
+          ? buildFrame(6, [pick(4), ...u32FloatToBytes(-pick(81))])
+          : kind === 5
+            ? buildFrame(10, u32FloatToBytes(pick(301) / 10))
+            : buildFrame([2, 7, 8, 9, 11][pick(5)]!, [pick(4)]);
+    out.push(...frame);
     frames++;
   }
   return { bytes: Uint8Array.from(out), frames };
@@ -85,26 +118,48 @@ const nowhere: ReportSharing = {
   copy: () => Promise.resolve(),
 };
 
+/** The rows a phone's screen shows of the log, and half a screen either side. */
+const ROWS_IN_SIGHT = 60;
+
 /**
- * The page's part of a batch: take the new lines and format those the list has
- * not drawn yet, as its rows do (a row is drawn once).
+ * The page's part of a batch: take the new lines and format those of the rows
+ * in sight the list has not drawn yet (a row is drawn once; the list draws only
+ * what can be seen, the newest at the top).
  */
 function drawBatch(logic: DiagnosticsLogic, drawn: { seq: number }): void {
   logic.flush();
-  for (const line of logic.entries) {
+  const entries = logic.entries;
+  for (let i = 0; i < Math.min(ROWS_IN_SIGHT, entries.length); i++) {
+    const line = entries[i]!;
     if (line.seq <= drawn.seq) break;
     logLineText(line);
   }
-  drawn.seq = logic.entries[0]?.seq ?? drawn.seq;
+  drawn.seq = entries[0]?.seq ?? drawn.seq;
 }
 
-const throughBle = (keepLog: boolean, page: 'closed' | 'open' = 'closed') => {
-  logger.setSink(null);
+const throughBle = (
+  keepLog: boolean,
+  page: 'closed' | 'open' = 'closed',
+  to: 'counter' | 'app' = 'counter',
+  input: { values: Uint8Array[]; frames: number } = { values, frames },
+) => {
   logger.keepHistory = keepLog;
   registry.reset();
   const central = new SimulatedCentral();
-  const { ble } = GlobalBinding.dependencies(central, registry, central.native);
-  ble.dispatcher = dispatcher;
+  const { ble, orvane } = GlobalBinding.dependencies(central, registry, central.native);
+  if (to === 'counter') ble.dispatcher = dispatcher;
+  else {
+    // The app's own decoding into the mirror, and a count of what reached it.
+    const app = orvane.dispatcher;
+    ble.dispatcher = {
+      receiveData: (body) => {
+        delivered++;
+        app.receiveData(body);
+      },
+      connectDeviceSuccess: () => {},
+      disconnectDevice: () => {},
+    };
+  }
   const logic =
     page === 'open'
       ? registry.put(new DiagnosticsLogic(() => ({ name: 'demo', sharing: nowhere })))
@@ -112,29 +167,35 @@ const throughBle = (keepLog: boolean, page: 'closed' | 'open' = 'closed') => {
   const drawn = { seq: 0 };
   const seconds = time(() => {
     delivered = 0;
-    for (let i = 0; i < values.length; i++) {
-      ble.addDataToCache(values[i]!);
+    for (let i = 0; i < input.values.length; i++) {
+      ble.addDataToCache(input.values[i]!);
       if (logic && i % VALUES_PER_BATCH === 0) drawBatch(logic, drawn);
     }
     if (logic) drawBatch(logic, drawn);
-    if (delivered !== frames) throw new Error(`delivered ${delivered} of ${frames}`);
+    if (delivered !== input.frames) throw new Error(`delivered ${delivered} of ${input.frames}`);
   });
   registry.reset();
   return seconds;
 };
+const rate = (s: number) => `${(bytes.length / 1e6 / s).toFixed(0)} MB/s`;
 const quiet = throughBle(false);
-console.log(`reassembly through Ble, no log:   ${(bytes.length / 1e6 / quiet).toFixed(0)} MB/s`);
+console.log(`reassembly through Ble, no log:   ${rate(quiet)}`);
 const logged = throughBle(true);
-console.log(
-  `reassembly through Ble, logged, log page closed: ${(bytes.length / 1e6 / logged).toFixed(0)} MB/s`,
-);
+console.log(`reassembly through Ble, logger as shipped, log page closed: ${rate(logged)}`);
 const watched = throughBle(true, 'open');
+console.log(`reassembly through Ble, logger as shipped, log page open:   ${rate(watched)}`);
+const perFrame = (s: number, n = frames) => ((s / n) * 1e9).toFixed(0);
 console.log(
-  `reassembly through Ble, logged, log page open:   ${(bytes.length / 1e6 / watched).toFixed(0)} MB/s`,
+  `per frame received: no log ${perFrame(quiet)} ns, page closed ${perFrame(logged)} ns, ` +
+    `page open ${perFrame(watched)} ns`,
 );
-const perFrame = (s: number) => ((s / frames) * 1e9).toFixed(0);
+// A speaker's own reports, decoded into the mirror as the app does, with its log lines.
+const speaker = reports(4);
+const speakerValues = { values: chunks(speaker.bytes), frames: speaker.frames };
+const decoded = throughBle(true, 'closed', 'app', speakerValues);
 console.log(
-  `per frame received: no log ${perFrame(quiet)} ns, page closed ${perFrame(logged)} ns, page open ${perFrame(watched)} ns`,
+  `a speaker's reports through Ble into the app's mirror, logger as shipped: ` +
+    `${(speaker.bytes.length / 1e6 / decoded).toFixed(0)} MB/s, ${perFrame(decoded, speaker.frames)} ns a report`,
 );
 
 // Building and queueing: the head never completes, so every frame after it only waits in the queue.

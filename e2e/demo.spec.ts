@@ -33,11 +33,22 @@ test.describe('the demo', () => {
     });
     const frames = page.getByRole('list', { name: 'Frames of DSPUSB_OR4260' });
     await expect(frames.getByText('AA AF 03 01 04 61')).toBeVisible();
+    // A new frame adds its row; the rows there stay the very same elements.
+    await frames.evaluate((list) => {
+      (window as unknown as { rows: Element[] }).rows = [...list.children];
+    });
     await page.evaluate(() => (window.demo as Demo).orvane.dispatcher.sendSetMute(1));
     await expect(frames.locator('li').first()).toContainText('← sent');
     await expect(frames.locator('li').first()).toContainText('AA AF 09 01 01 64');
     await expect(frames.locator('li').nth(1)).toContainText('→ received');
     await expect(frames.locator('li').nth(1)).toContainText('AA AF 09 01 01 64');
+    expect(
+      await frames.evaluate((list) => {
+        const before = (window as unknown as { rows: Element[] }).rows;
+        const now = [...list.children];
+        return before.slice(0, -2).every((row, i) => now[i + 2] === row);
+      }),
+    ).toBe(true);
     await expect(page.getByRole('region', { name: 'Speaker DSPUSB_OR4260' })).toContainText(
       'muted',
     );
@@ -61,7 +72,8 @@ test.describe('the demo', () => {
   }) => {
     await openDemo(page, 375, 667);
     const console = page.getByRole('complementary', { name: 'Speaker console' });
-    await expect(console).toBeHidden();
+    // Folded away, it is not drawn at all.
+    await expect(console).toHaveCount(0);
     const frame = await page.locator('.app-frame').boundingBox();
     // All of the screen below the strip that says it is a demo.
     expect(frame).toMatchObject({ x: 0, y: 28, width: 375, height: 667 - 28 });
@@ -71,5 +83,9 @@ test.describe('the demo', () => {
     await expect
       .poll(() => page.evaluate(() => (window.demo as Demo).central.adapterOn))
       .toBe(false);
+    await page.getByRole('button', { name: 'Close console' }).click();
+    await expect(console).toHaveCount(0);
+    await page.getByRole('button', { name: 'Console' }).click();
+    await expect(console.getByLabel('Bluetooth')).not.toBeChecked();
   });
 });

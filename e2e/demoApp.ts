@@ -1,8 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** A page of the navigator's stack. */
+/**
+ * A page of the navigator's stack; not one that is going: its fade runs in real time, and the
+ * journey's clock may be far ahead of it.
+ */
 export const route = (app: Locator, path: string) =>
-  app.locator(`[data-kind="page"][data-route="${path}"]`);
+  app.locator(`[data-kind="page"][data-route="${path}"]:not([data-moving="out"])`);
 
 /**
  * The demo on a desktop with Playwright's clock: OR4260 searched for, connected

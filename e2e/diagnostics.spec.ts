@@ -89,7 +89,8 @@ test('diagnostics: the connected speaker and the frames of two changes, on the p
 
   // From the device list too.
   await app.getByRole('button', { name: 'Back' }).last().click();
-  await expect(route(app, '/diagnostics')).toHaveCount(0);
+  // Gone altogether, its fade-out too.
+  await expect(app.locator('[data-route="/diagnostics"]')).toHaveCount(0);
   await app.getByRole('button', { name: 'Back' }).click();
   await expect(route(app, '/device')).toHaveAttribute('data-moving', 'still');
   await route(app, '/device').getByRole('button', { name: 'Diagnostics' }).click();

@@ -9,9 +9,12 @@ async function openEq(page: Page, reload = false) {
   return demo;
 }
 
-test('band 4 dragged to +6 dB: one band frame per step at the console, the handle following', async ({
+test('band 4 dragged to +6 dB: one band frame per step at the console, the handle following, and no line in the browser console', async ({
   page,
 }) => {
+  // The built app keeps its log for the diagnostics page; it writes nothing to the console.
+  const printed: string[] = [];
+  page.on('console', (message) => printed.push(`${message.type()}: ${message.text()}`));
   const { app, received } = await openEq(page);
   await app.getByRole('radio', { name: '4K Hz' }).click();
   const gain = app.getByRole('slider', { name: 'GAIN' });
@@ -26,6 +29,7 @@ test('band 4 dragged to +6 dB: one band frame per step at the console, the handl
     await expect(received().nth(i)).toContainText(`AA AF 01 0E 40 04 00 00 ${g} 00 00 7A 45`);
   }
   await expect(received().nth(6)).not.toContainText('AA AF 01 0E 40 04');
+  expect(printed).toEqual([]);
 });
 
 test('FLATTEN, then LOAD TO SPEAKER sending the nine frames and then "Download successful"', async ({

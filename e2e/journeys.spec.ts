@@ -11,9 +11,12 @@ function parts(page: Page) {
   return { app, console, frames, speaker };
 }
 
-/** A page of the navigator's stack. */
+/**
+ * A page of the navigator's stack; not one that is going: its fade runs in real time, and the
+ * journey's clock may be far ahead of it.
+ */
 const route = (app: Locator, path: string) =>
-  app.locator(`[data-kind="page"][data-route="${path}"]`);
+  app.locator(`[data-kind="page"][data-route="${path}"]:not([data-moving="out"])`);
 
 async function coldStart(page: Page) {
   await page.clock.install();

@@ -40,13 +40,15 @@ test('search, connect, enter, change the mode, a gain and the main volume, save 
   await tabTo(page, app.getByRole('button', { name: 'OR4260', exact: true }));
   await page.keyboard.press('Enter');
   await expect(app.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Tab');
-  expect(
-    await page.evaluate(() =>
+  const inOverlay = () =>
+    page.evaluate(() =>
       document.querySelector('.app-frame [data-kind="loading"]')!.contains(document.activeElement),
-    ),
-  ).toBe(true);
+    );
+  // The focus moves in once the overlay's first frame is painted.
+  await expect.poll(inOverlay).toBe(true);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await inOverlay()).toBe(true);
   await page.clock.runFor(6_000);
   await expect(app.getByRole('img', { name: 'Speaker connected' })).toBeVisible();
   await expect(

@@ -1,9 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-/** A page of the navigator's stack. */
+/**
+ * A page of the navigator's stack; not one that is going: its fade runs in real time, and the
+ * journey's clock may be far ahead of it.
+ */
 const route = (app: Locator, path: string) =>
-  app.locator(`[data-kind="page"][data-route="${path}"]`);
+  app.locator(`[data-kind="page"][data-route="${path}"]:not([data-moving="out"])`);
 
 async function searchToList(page: Page, app: Locator) {
   await app.getByRole('button', { name: 'Search' }).click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { onMainControl, route } from './demoApp';
+import { onMainControl } from './demoApp';
 
 /** A connected OR4260 and its main control screen, with the speaker's own panel at hand. */
 async function onEffect(page: Page) {
@@ -138,7 +138,8 @@ test.describe('stereo link', () => {
     await screen.getByRole('button', { name: 'Connect' }).click();
     await expect(screen.getByRole('progressbar', { name: 'Linking' })).toBeVisible();
     await screen.getByRole('button', { name: 'Back' }).click();
-    await expect(route(app, '/link')).toHaveCount(0);
+    // Gone altogether, its slide-out too.
+    await expect(app.locator('[data-route="/link"]')).toHaveCount(0);
     screen = await open('STEREO LINK', '/link');
     await expect(screen.getByRole('progressbar', { name: 'Linking' })).toHaveCount(0);
     await expect(screen.getByRole('img', { name: 'Not linked' })).toBeVisible();

@@ -110,6 +110,7 @@ export const VIEW_MODULES = [
   'src/react.ts',
   'src/widgets/useRefresh.ts',
   'src/widgets/useFrameClock.ts',
+  'src/widgets/useMediaQuery.ts',
   'src/components/dialog/useDialogFocus.ts',
   'src/routes/lazyPage.ts',
   'src/routes/PageProps.ts',

@@ -1,18 +1,20 @@
-// Takes screenshots of the demo build in headless Chromium, for a person to look at.
-// Usage: npm run build && npx tsx scripts/screenshots.ts [outDir] [--dark]
+// Takes screenshots of the demo build in headless Chromium, for a person to look at, or to
+// compare two builds screen by screen.
+// Usage: npm run build && npx tsx scripts/screenshots.ts [outDir] [builtAppDir] [--dark]
 // With --dark the browser prefers the dark look, which the app's "System" theme follows.
 import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { startPreview } from './previewServer.ts';
+import { StaticHost } from '../e2e/staticHost.ts';
 
-const out = process.argv.slice(2).find((a) => !a.startsWith('--')) ?? '/tmp/screens';
+const [out = '/tmp/screens', built = 'dist'] = process.argv
+  .slice(2)
+  .filter((a) => !a.startsWith('--'));
 const colorScheme = process.argv.includes('--dark') ? 'dark' : 'light';
 mkdirSync(out, { recursive: true });
-const server = await startPreview(
-  undefined,
-  process.env.PREVIEW_PORT ? Number(process.env.PREVIEW_PORT) : undefined,
-);
+// A port of its own: other checkouts may serve on this machine too.
+const server = await StaticHost.start(resolve(built));
 const base = server.url;
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -26,6 +28,16 @@ try {
   const desktop = await browser.newPage({ viewport: { width: 1280, height: 860 }, colorScheme });
   await desktop.goto(`${base}/?demo`);
   await shot(desktop, 'demo-desktop');
+  await desktop.waitForFunction(() => window.demo !== undefined);
+  await desktop.evaluate(`(async () => {
+    const demo = window.demo;
+    await demo.ble.scan();
+    await new Promise((r) => setTimeout(r, 800));
+    const device = demo.ble.devices.find((d) => d.name === 'DSPUSB_OR4260');
+    await demo.ble.connectDevice(device, { dispatcher: demo.orvane.dispatcher });
+  })()`);
+  await desktop.waitForTimeout(3000);
+  await shot(desktop, 'demo-desktop-connected');
 
   const phone = await browser.newPage({
     viewport: { width: 375, height: 667 },
@@ -58,6 +70,8 @@ try {
       `window.demo.ui.LoadingUtil.dismiss(); while (window.demo.navigator.back()) {} window.demo.ui.hideToast()`,
     );
   }
+  await phone.getByRole('button', { name: 'Console' }).click();
+  await shot(phone, 'demo-phone-console');
   // The screens, not connected and connected.
   await phone.goto(`${base}/?demo`);
   await phone.waitForFunction(() => window.demo !== undefined);
@@ -154,5 +168,5 @@ try {
   await shot(phone, 'dialog-downloaded');
   await browser.close();
 } finally {
-  server.stop();
+  await server.stop();
 }

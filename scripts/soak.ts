@@ -28,6 +28,7 @@ interface Violation {
 interface Result {
   seed: number;
   slowStore: boolean;
+  lateCentralMs: number | null;
   failingStore: boolean;
   steps: number;
   actions: number;
@@ -152,6 +153,7 @@ function printEpisode(index: number, r: Result): void {
       : '  ok';
   console.log(
     `episode ${String(index).padStart(3)}  seed ${String(r.seed).padStart(10)}${r.slowStore ? '  slow store' : '           '}${r.failingStore ? '  failing store' : '              '}` +
+      `${r.lateCentralMs === null ? '              ' : `  late ${String(r.lateCentralMs).padStart(4)} ms`}` +
       `  actions ${r.actions}  speaker ${r.speakerActions}  faults ${r.faults}  checks ${r.checks}  compared ${r.comparisons}${v}`,
   );
   if (details) {
@@ -259,7 +261,8 @@ async function main(): Promise<void> {
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `\nsoak: ${results.length} episodes (${results.filter((l) => l.result.slowStore).length} with a slow store, ${results.filter((l) => l.result.failingStore).length} with a failing one), ` +
+    `\nsoak: ${results.length} episodes (${results.filter((l) => l.result.slowStore).length} with a slow store, ${results.filter((l) => l.result.failingStore).length} with a failing one, ` +
+      `${results.filter((l) => l.result.lateCentralMs !== null).length} with a late central), ` +
       `${total('steps')} steps: ${total('actions')} user actions, ${total('speakerActions')} speaker actions, ` +
       `${total('faults')} faults, ${total('checks')} checks, ${total('comparisons')} settled comparisons; ${seconds} s`,
   );

@@ -29,10 +29,11 @@ async function main(): Promise<void> {
   if (kind !== 'native') mirrorBrowserHistory(app.navigator, window);
   document.documentElement.dataset.platform = kind;
   const root = createRoot(document.getElementById('root')!);
-  if (kind === 'demo') {
-    // The shell and its console come with the virtual speakers, never with the shipped app.
+  if (kind === 'demo' && platform.simulator) {
+    // The shell comes with the demo, never with the shipped app; the virtual speakers and their
+    // console start once the first screen is up.
     const { showDemo } = await import('./simulator/demoMain');
-    showDemo(root, app, platform.central);
+    showDemo(root, app, platform.simulator);
     preloadLater();
     return;
   }

@@ -14,7 +14,7 @@ import { StorageKeys, storage } from '../platform/storage';
 import { localDateTime } from '../utils/dateText';
 import { showInfoDialog } from '../utils/dialogUtil';
 import { LoadingUtil } from '../utils/LoadingUtil';
-import { log, logReceivedBody, logSentFrame } from '../utils/logger';
+import { log, logger, logReceivedBody, logSentFrame, logWith } from '../utils/logger';
 import { listText } from '../utils/numberFormat';
 import { TimerBag } from '../utils/TimerBag';
 import { showToast } from '../utils/toast';
@@ -89,6 +89,12 @@ interface Link {
 /** A step of a connection found that its attempt or its link is no longer the current one. */
 class Superseded extends Error {}
 
+/** The log line of a checked frame; its envelope is exactly the one rebuilt from its body. */
+function newDataLine(body: readonly number[]): string {
+  const frame = buildFrame(body[0]!, body.slice(2));
+  return `新数据: ${listText(frame)}  (长度：${frame.length})`;
+}
+
 function describeDevice(device: BleDevice | null): string {
   return device
     ? `BluetoothDevice{name: ${loggedName(device.name)}, id: ${device.deviceId}}`
@@ -147,8 +153,13 @@ export class Ble extends Controller {
   ) {
     super();
     this._queue = new WriteQueue({
-      describe: () =>
-        `writeBluetoothCharacteristic:${describeCharacteristic(this.writeCharacteristic)}   bluetoothDevice:${describeDevice(this.device)} `,
+      describe: () => {
+        // What they are now, not when somebody reads the log.
+        const characteristic = this.writeCharacteristic;
+        const device = this.device;
+        return () =>
+          `writeBluetoothCharacteristic:${describeCharacteristic(characteristic)}   bluetoothDevice:${describeDevice(device)} `;
+      },
       isReady: () => this.writeCharacteristic !== null && this.device !== null,
       write: (frame) => {
         logSentFrame(frame);
@@ -848,19 +859,17 @@ export class Ble extends Controller {
     }
   }
 
-  /** Gathers one notified value and delivers the frames it completes. */
+  /** Gathers one notified value and delivers the frames it completes, logged at the time it came. */
   addDataToCache(bytes: ArrayLike<number>): void {
-    this._cache.gather(bytes);
-    this.splitCacheData();
+    logger.at(() => {
+      this._cache.gather(bytes);
+      this.splitCacheData();
+    });
   }
 
   splitCacheData(): void {
     for (const body of this._cache.split()) {
-      log(() => {
-        // The frame was checked, so its envelope is exactly the one rebuilt here.
-        const frame = buildFrame(body[0]!, body.slice(2));
-        return `新数据: ${listText(frame)}  (长度：${frame.length})`;
-      });
+      logWith(newDataLine, body);
       logReceivedBody(body);
       this.parseData(body);
     }

@@ -25,8 +25,8 @@ class FlakyTarget implements WriteTarget {
     private readonly healsAt: number,
   ) {}
 
-  describe(): string {
-    return 'flaky';
+  describe(): () => string {
+    return () => 'flaky';
   }
 
   isReady(): boolean {

@@ -1,16 +1,22 @@
 import { hexText, listText } from '../utils/numberFormat';
-import { log } from '../utils/logger';
+import { log, logWith } from '../utils/logger';
 import { TimerBag } from '../utils/TimerBag';
 
 /** What the queue writes to: the connected speaker's write characteristic. */
 export interface WriteTarget {
-  /** The "writeBluetoothCharacteristic:…" line logged before a frame's first write. */
-  describe(): string;
+  /**
+   * The "writeBluetoothCharacteristic:…" line logged before a frame's first
+   * write, as the target stands now, formatted only when the log is read.
+   */
+  describe(): () => string;
   /** A device and a write characteristic are both there. */
   isReady(): boolean;
   /** Writes one whole frame (in MTU-sized pieces). */
   write(frame: readonly number[]): Promise<void>;
 }
+
+const writtenHex = (frame: readonly number[]) => `写入成功---  ${hexText(frame)}`;
+const writtenList = (frame: readonly number[]) => `写入成功---  ${listText(frame)}`;
 
 /** Ids whose frames set a value: only the newest value of each matters. */
 const SETTING_IDS = new Set([1, 2, 6, 7, 8, 9, 10]);
@@ -360,7 +366,7 @@ export class WriteQueue {
     try {
       while (this.frames.length > 0 && current()) {
         if (!this.target.isReady()) {
-          log(() => this.target.describe());
+          log(this.target.describe());
           this.clear();
           return;
         }
@@ -375,7 +381,7 @@ export class WriteQueue {
         }
         if (!held.described) {
           held.described = true;
-          log(() => this.target.describe());
+          log(this.target.describe());
         }
         this._onAir = head;
         let written = true;
@@ -404,8 +410,8 @@ export class WriteQueue {
   }
 
   private _wrote(frame: readonly number[], held: Held): void {
-    log(() => `写入成功---  ${hexText(frame)}`);
-    log(() => `写入成功---  ${listText(frame)}`);
+    logWith(writtenHex, frame);
+    logWith(writtenList, frame);
     this._refusals = 0;
     if (this.frames[0] === frame) this.frames.shift();
     held.unit?.wrote();

@@ -1,67 +1,77 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Images } from '../res/Images';
 import { du } from '../res/units';
-import { prepareCanvas } from '../widgets/canvas';
 import { useFrameClock } from '../widgets/useFrameClock';
-import { advanceRings, INITIAL_RINGS, paintRings, ringRadius } from './searchRings';
+import { useReducedMotion } from '../widgets/useMediaQuery';
+import { discStyle, INITIAL_RINGS, ringsAt } from './searchRings';
 import styles from './BleSearchView.module.css';
 
-/** The largest disc reaches this far from the centre. */
-const REACH = Math.ceil(ringRadius(1.005)) + 2;
+const LOGO_WIDTH = 180;
+/** Half the logo's box, where the discs' gradients are placed from. */
+const HALF_BOX = du(LOGO_WIDTH / 2);
 
 /**
  * The logo with discs that grow outwards and fade while a search runs, and
- * stand still otherwise. Only the canvas is redrawn per frame; React does not
- * render the page for it.
+ * stand still otherwise (and for a user who asked for less motion). Each
+ * disc is an element of its own, restyled per frame from the time the
+ * animation has run: no canvas to fill at the screen's density on the main
+ * thread, and no React render per frame.
  */
 export function BleSearchView({ searching }: { searching: boolean }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const rings = useRef<number[]>([...INITIAL_RINGS]);
+  const discs = useRef<(HTMLDivElement | null)[]>([]);
+  /** How long the discs have moved, and when the current run began on the frame clock. */
+  const elapsed = useRef(0);
+  const runStart = useRef<number | null>(null);
+  const reduced = useReducedMotion();
+  const running = searching && !reduced;
 
-  const frame = useCallback(() => {
-    rings.current = advanceRings(rings.current);
-    const c = canvas.current;
-    const b = box.current;
-    if (!c || !b) return;
-    const width = b.clientWidth;
-    const height = b.clientHeight;
-    // Only what the parent can show is painted: the discs reach far past a phone's edges.
-    const parent = b.parentElement;
-    const w = Math.min(2 * REACH, parent?.clientWidth || 2 * REACH);
-    const h = Math.min(2 * REACH, parent?.clientHeight || 2 * REACH);
-    if (c.style.width !== `${w}px` || c.style.height !== `${h}px`) {
-      c.style.width = `${w}px`;
-      c.style.height = `${h}px`;
-      c.style.marginLeft = `${-w / 2}px`;
-      c.style.marginTop = `${-h / 2}px`;
-    }
-    const ctx = prepareCanvas(c, w, h);
-    if (!ctx) return;
-    ctx.clearRect(0, 0, w, h);
-    ctx.save();
-    ctx.translate(w / 2 - width / 2, h / 2 - height / 2);
-    paintRings(ctx, rings.current, width, height);
-    ctx.restore();
+  const draw = useCallback(() => {
+    ringsAt(elapsed.current).forEach((age, i) => {
+      const disc = discs.current[i];
+      if (disc) disc.style.cssText = discStyle(age, HALF_BOX);
+    });
   }, []);
 
-  // Every render from the parent is a frame too, as on the first build.
+  /** Whether the discs move now; a frame that comes after a stop moves nothing. */
+  const moving = useRef(running);
+  const tick = useCallback(
+    (now: number) => {
+      if (!moving.current) return;
+      runStart.current ??= now - elapsed.current;
+      elapsed.current = now - runStart.current;
+      draw();
+    },
+    [draw],
+  );
+
   useLayoutEffect(() => {
-    frame();
-  });
-  useFrameClock(searching, frame);
+    // A stop keeps the discs where they are; the next run goes on from there.
+    moving.current = running;
+    runStart.current = null;
+  }, [running]);
+  useLayoutEffect(draw, [draw]);
+  useFrameClock(running, tick);
 
   return (
     <div
-      ref={box}
       className={styles.box}
-      style={{ width: du(180) }}
+      style={{ width: du(LOGO_WIDTH) }}
       role="img"
       aria-label={searching ? 'Searching for speakers' : 'ORVANE'}
       data-searching={searching}
     >
-      <canvas ref={canvas} className={styles.rings} aria-hidden />
-      <div className={styles.logo}>{Images.logo(180)}</div>
+      <div className={styles.rings} aria-hidden>
+        {INITIAL_RINGS.map((_, i) => (
+          <div
+            key={i}
+            className={styles.disc}
+            ref={(element) => {
+              discs.current[i] = element;
+            }}
+          />
+        ))}
+      </div>
+      <div className={styles.logo}>{Images.logo(LOGO_WIDTH)}</div>
     </div>
   );
 }

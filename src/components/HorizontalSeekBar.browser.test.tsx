@@ -30,8 +30,12 @@ async function slider(value = -3, onChange = vi.fn()) {
     </div>,
   );
   const el = screen.getByRole('slider').element() as HTMLCanvasElement;
+  await firstPaint(el);
   return { el, onChange };
 }
+
+/** A slider paints once it has its size, in the frame that first shows it. */
+const firstPaint = (el: HTMLCanvasElement) => expect.poll(() => el.height).not.toBe(150); // a canvas's own height before anything sized it
 
 /**
  * The colour under one point of the slider's 30-high place in the layout, as drawn; the canvas
@@ -133,6 +137,65 @@ describe('HorizontalSeekBar', () => {
     expect(onRefused).toHaveBeenCalledTimes(2);
     expect(pixel(el, 187.5, 15)).toEqual(thumb); // the thumb stayed
     expect(el.getAttribute('aria-disabled')).toBe('true');
+  });
+
+  it('repaints only when its own value, press or size changes, and reads no layout during a drag', async () => {
+    function Owner() {
+      const [gain, setGain] = useState(0);
+      // Both sliders render on every change of either, as the equaliser's do.
+      return (
+        <div style={{ width: 375 }}>
+          <HorizontalSeekBar value={gain} min={-12} max={6} label="GAIN" onChange={setGain} />
+          <HorizontalSeekBar
+            value={0.7}
+            min={0.4}
+            max={5}
+            step={0.1}
+            label="Q"
+            onChange={vi.fn()}
+          />
+        </div>
+      );
+    }
+    const screen = await render(<Owner />);
+    const gain = screen.getByRole('slider', { name: 'GAIN' }).element() as HTMLCanvasElement;
+    const q = screen.getByRole('slider', { name: 'Q' }).element() as HTMLCanvasElement;
+    await firstPaint(gain);
+    await firstPaint(q);
+    const clears = vi.spyOn(CanvasRenderingContext2D.prototype, 'clearRect');
+    const paints = (el: HTMLCanvasElement) =>
+      clears.mock.contexts.filter((ctx) => (ctx as CanvasRenderingContext2D).canvas === el).length;
+    pointer(gain, 'pointerdown', 25);
+    const reads = [
+      vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+      vi.spyOn(window, 'getComputedStyle'),
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get'),
+    ];
+    const at = gain.getBoundingClientRect().left;
+    reads[0]!.mockClear();
+    // 25 is -12, and each 18 pixels on is a step: -11 at 43, -10 at 61, -3 at 187.5
+    for (const x of [40, 43, 61, 62, 187.5]) {
+      gain.dispatchEvent(
+        new PointerEvent('pointermove', {
+          bubbles: true,
+          pointerId: 7,
+          clientX: at + x,
+          clientY: 10,
+        }),
+      );
+      await new Promise(requestAnimationFrame);
+    }
+    expect(reads.map((read) => read.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    expect(gain.getAttribute('aria-valuenow')).toBe('-3');
+    pointer(gain, 'pointerup', 187.5);
+    expect(paints(q)).toBe(0);
+    // The halo at -12, then -11, -10 and -3, then the halo gone: nothing twice.
+    expect(paints(gain)).toBe(5);
+    const before = paints(gain);
+    q.style.width = '300px';
+    await expect.poll(() => paints(q)).toBe(1);
+    expect(paints(gain)).toBe(before);
   });
 
   it('follows the owner: a new value from the owner moves the thumb; the arrow keys step it', async () => {

@@ -1,7 +1,9 @@
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { prepareCanvas } from '../widgets/canvas';
-import { paintSeekBar } from './SeekBarPainter';
-import { stepAt, stepForKey, stepOf, stepValue, thumbX, type SeekRange } from './seekBarMath';
+import { watchSize } from '../widgets/sizeWatch';
+import { inMovingPage } from '../widgets/movingPage';
+import { paintSeekBar, type SeekBarPaint } from './SeekBarPainter';
+import { stepAt, stepForKey, stepOf, stepValue, thumbX } from './seekBarMath';
 
 export interface HorizontalSeekBarProps {
   value: number;
@@ -28,10 +30,35 @@ export interface HorizontalSeekBarProps {
 /** Movement, in pixels, before a press counts as a horizontal drag. */
 const SLOP = 6;
 
-function cssNumber(element: Element, name: string): number {
-  const value = parseFloat(getComputedStyle(element).getPropertyValue(name));
-  return Number.isFinite(value) ? value : 1;
+interface Geometry {
+  readonly width: number;
+  readonly height: number;
+  readonly inset: number;
+  readonly h: number;
 }
+
+function measure(element: HTMLElement): Geometry {
+  const style = getComputedStyle(element);
+  const unit = (name: string) => {
+    const value = parseFloat(style.getPropertyValue(name));
+    return Number.isFinite(value) ? value : 1;
+  };
+  return {
+    width: element.clientWidth,
+    height: element.clientHeight,
+    inset: Math.floor(25 * unit('--w')),
+    h: unit('--h'),
+  };
+}
+
+const samePaint = (a: SeekBarPaint, b: SeekBarPaint) =>
+  a.width === b.width &&
+  a.height === b.height &&
+  a.inset === b.inset &&
+  a.h === b.h &&
+  a.thumbX === b.thumbX &&
+  a.isDragging === b.isDragging &&
+  a.color === b.color;
 
 /**
  * The app's slider: full width, 30h high, a round thumb dragged in steps.
@@ -59,31 +86,32 @@ export function HorizontalSeekBar({
   const dragging = useRef(false);
   const press = useRef<{ id: number; x: number; y: number; recognised: boolean } | null>(null);
   const props = useRef({ min, max, step, color, onChange, onGesture, disabled, onRefused });
-
-  const geometry = useCallback(() => {
-    const element = canvas.current!;
-    const width = element.clientWidth;
-    const height = element.clientHeight;
-    const inset = Math.floor(25 * cssNumber(element, '--w'));
-    return { element, width, height, inset, h: cssNumber(element, '--h') };
-  }, []);
+  /** The size and units, measured when the resize observer reports them: a drag reads no layout. */
+  const geometry = useRef<Geometry | null>(null);
+  /** The canvas's left edge, taken when a press begins; a drag never moves it sideways. */
+  const left = useRef(0);
+  /** What the canvas shows now, at what pixel ratio; a paint that would draw the same is left out. */
+  const painted = useRef<{ look: SeekBarPaint; ratio: number } | null>(null);
 
   const paint = useCallback(() => {
-    if (!canvas.current) return;
-    const { element, width, height, inset, h } = geometry();
-    const ctx = prepareCanvas(element, width, height);
-    if (!ctx) return;
-    const range: SeekRange = props.current;
-    paintSeekBar(ctx, {
-      width,
-      height,
-      inset,
-      h,
-      thumbX: thumbX(current.current, width, inset, range),
+    const element = canvas.current;
+    // Not sized yet: the resize observer paints it once it has its size, before it is shown.
+    const g = geometry.current;
+    if (!element || !g) return;
+    const look: SeekBarPaint = {
+      ...g,
+      thumbX: thumbX(current.current, g.width, g.inset, props.current),
       isDragging: dragging.current,
       color: props.current.color,
-    });
-  }, [geometry]);
+    };
+    const ratio = window.devicePixelRatio;
+    const last = painted.current;
+    if (last && last.ratio === ratio && samePaint(last.look, look)) return;
+    const ctx = prepareCanvas(element, g.width, g.height);
+    if (!ctx) return;
+    paintSeekBar(ctx, look);
+    painted.current = { look, ratio };
+  }, []);
 
   // Every render is the owner's: its value wins over the one the drag left.
   useLayoutEffect(() => {
@@ -96,10 +124,18 @@ export function HorizontalSeekBar({
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => paint());
-    observer.observe(element);
-    return () => observer.disconnect();
+    // After layout, read with every other canvas before any of them draws: no layout of their own.
+    return watchSize(element, {
+      measure: () => measure(element),
+      apply: (g) => {
+        geometry.current = g;
+        paint();
+      },
+    });
   }, [paint]);
+
+  /** The geometry now; measured on the spot only when a press comes before the first report. */
+  const sized = () => (geometry.current ??= measure(canvas.current!));
 
   /** Moves to step `k`, telling the owner only when the step is another one. */
   const moveTo = (k: number) => {
@@ -112,14 +148,19 @@ export function HorizontalSeekBar({
   };
 
   const updateValue = (x: number) => {
-    const { width, inset } = geometry();
+    const { width, inset } = sized();
     moveTo(stepAt(x, width, inset, props.current));
     dragging.current = true;
     paint();
   };
 
-  const localX = (event: PointerEvent) =>
-    event.clientX - canvas.current!.getBoundingClientRect().left;
+  const localX = (event: PointerEvent<HTMLCanvasElement>) => {
+    // A page still sliding in or out carries the slider along: only then is the edge read again.
+    if (inMovingPage(event.currentTarget)) {
+      left.current = event.currentTarget.getBoundingClientRect().left;
+    }
+    return event.clientX - left.current;
+  };
 
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     if (event.button !== 0) return;
@@ -127,6 +168,7 @@ export function HorizontalSeekBar({
       props.current.onRefused?.();
       return;
     }
+    left.current = event.currentTarget.getBoundingClientRect().left;
     press.current = { id: event.pointerId, x: localX(event), y: event.clientY, recognised: false };
     try {
       event.currentTarget.setPointerCapture(event.pointerId);

@@ -1,30 +1,43 @@
 import { describe, expect, it } from 'vitest';
-import { advanceRings, INITIAL_RINGS } from './searchRings';
+import { discLook, ringsAt } from './searchRings';
+
+const close = (values: readonly number[]) => values.map((v) => expect.closeTo(v, 9) as number);
 
 describe('the search animation', () => {
-  it('shows five discs at 0.005, 0.205, 0.405, 0.605 and 0.805 after its first frame', () => {
-    advanceRings(INITIAL_RINGS).forEach((v, i) => expect(v).toBeCloseTo(0.005 + 0.2 * i, 10));
+  it('stands, before it has run, where the first frame puts the discs: 0.005 to 0.805', () => {
+    expect(ringsAt(0)).toEqual(close([0.005, 0.205, 0.405, 0.605, 0.805]));
   });
 
-  it('drops a disc past 1.0 on the next frame and starts a new one in the same frame', () => {
-    const next = advanceRings([0.1, 0.3, 0.5, 0.7, 1.001]);
-    expect(next).toHaveLength(5);
-    expect(next[0]).toBe(0);
-    expect(next.slice(1)).toEqual(
-      [0.105, 0.305, 0.505, 0.705].map((v) => expect.closeTo(v, 10) as number),
-    );
+  it('ages the discs by time: 0.005 a sixtieth of a second, 0.3 a second, whatever the frame rate', () => {
+    expect(ringsAt(1000 / 60)).toEqual(close([0.01, 0.21, 0.41, 0.61, 0.81]));
+    // Three seconds at 20 frames a second put them where 180 frames at 60 do.
+    expect(ringsAt(3000)).toEqual(close([0.105, 0.305, 0.505, 0.705, 0.905]));
   });
 
-  it('keeps five discs at any time, each living about 200 frames', () => {
-    let rings = [...INITIAL_RINGS];
-    const born: number[] = [];
-    for (let frame = 0; frame < 1000; frame++) {
-      rings = advanceRings(rings);
-      expect(rings).toHaveLength(5);
-      if (rings[0] === 0) born.push(frame);
+  it('replaces a disc that passes 1.0 by a new one near 0 in the same frame, newest first', () => {
+    // 0.805 + 0.2 = 1.005 at 666.7 ms: the oldest is gone and a new one has begun.
+    const rings = ringsAt(2000 / 3);
+    expect(rings).toEqual(close([0.005, 0.205, 0.405, 0.605, 0.805]));
+    for (let t = 0; t < 20_000; t += 7) {
+      const ages = ringsAt(t);
+      expect(ages).toHaveLength(5);
+      expect(ages.every((a, i) => a >= 0 && a < 1 && (i === 0 || a > ages[i - 1]!))).toBe(true);
     }
-    const gaps = born.slice(1).map((f, i) => f - born[i]!);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(39);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(42);
   });
+
+  it.each([
+    [0, 80, 1],
+    [0.5, 205, 0.5],
+    [1, 330, 0],
+  ])(
+    'at age %s a disc has radius %s and opacity %s; its gradient runs from the box edge to 100 + 250·age',
+    (age, radius, alpha) => {
+      const look = discLook(age);
+      expect([look.radius, look.alpha]).toEqual([radius, alpha]);
+      // In the logo's box (0 at its left edge), the disc's left edge sits at 90 − radius.
+      const boxX = (discX: number) => 90 - radius + discX - 90;
+      expect(boxX(look.gradientFrom)).toBeCloseTo(0, 9);
+      expect(boxX(look.gradientTo)).toBeCloseTo(100 + 250 * age, 9);
+    },
+  );
 });

@@ -13,6 +13,8 @@ describe('createPlatform', () => {
     'composes the %s platform, named so, with every adapter it needs',
     async (kind) => {
       const platform = await createPlatform(kind);
+      // The demo's virtual speakers, and its simulated room with them, start after its first screen.
+      await platform.simulator?.start();
       expect(platform.name).toBe(kind);
       expect(platform.sharing.canDownload).toBe(true);
       expect(
@@ -40,8 +42,9 @@ describe('createPlatform', () => {
 
   it('runs the demo on the virtual speakers, with its values apart from the real app’s', async () => {
     const platform = await createPlatform('demo');
-    expect(platform.central).toBeInstanceOf(SimulatedCentral);
-    expect(platform.native).toBe((platform.central as SimulatedCentral).native);
+    const simulated = await platform.simulator!.start();
+    expect(simulated).toBeInstanceOf(SimulatedCentral);
+    expect(platform.central).toBe(platform.simulator);
     const store = await platform.openStore();
     await store.write('bleDeviceMac', 'D4:36:39:0A:42:60');
     const app = new PreferencesStore();

@@ -5,14 +5,18 @@ import { createCapacitorReportSharing } from '../platform/capacitor/CapacitorRep
 import { PreferencesStore } from '../platform/capacitor/PreferencesStore';
 import { createWebCentral } from '../platform/capacitor/WebCentral';
 import { isNativePlatform, nativePlatformName } from '../platform/capacitor/runtime';
+import { LateCentral } from '../platform/LateCentral';
 import type { Platform } from '../platform/Platform';
+import type { RoomAudio } from '../platform/RoomAudio';
 import { createWebAppearance } from '../platform/web/WebAppearance';
+import { demoStore } from '../platform/web/demoStore';
 import { createWebFileOpening } from '../platform/web/WebFileOpening';
 import { createWebHaptics } from '../platform/web/WebHaptics';
 import { createWebReportSharing } from '../platform/web/WebReportSharing';
 import { createWebRoomAudio } from '../platform/web/WebRoomAudio';
 import { createWebScreenAwake } from '../platform/web/WebScreenAwake';
 import { createWebSystemUi } from '../platform/web/WebSystemUi';
+import type { SimulatedCentral } from '../simulator/SimulatedCentral';
 import type { UpdateNotice } from '../utils/updateNotice';
 
 /*
@@ -96,10 +100,13 @@ function browserStage(): Pick<Platform, 'appearance' | 'screenAwake' | 'haptics'
   };
 }
 
+/** A platform, and in the demo its virtual speakers, to be started once its first screen is up. */
+export type PickedPlatform = Platform & { readonly simulator?: LateCentral<SimulatedCentral> };
+
 /** Every adapter of the platform `kind`, picked once. */
 export async function createPlatform(
   kind: Exclude<PlatformKind, 'unsupported'>,
-): Promise<Platform> {
+): Promise<PickedPlatform> {
   switch (kind) {
     case 'native': {
       // The status bar, text zoom, back button, keep-awake and haptics plugins only matter on a phone.
@@ -144,9 +151,20 @@ export async function createPlatform(
         audio: createWebRoomAudio(window),
       };
     case 'demo': {
-      // Loaded only for the demo, so the shipped app does not carry the virtual speakers.
-      const { createDemoCentral, demoAudio, demoStore } = await import('../simulator/demo');
-      const central = createDemoCentral();
+      // Loaded only for the demo, so the shipped app does not carry the virtual speakers, and
+      // only when the demo starts them (`simulator.start()`), once its first screen is up.
+      const device = createWebRoomAudio(window);
+      // The simulated room comes with the virtual speakers; a measurement needs one connected.
+      let audio: RoomAudio = device;
+      const central = new LateCentral(
+        () =>
+          import('../simulator/demo').then((m) => {
+            const simulated = m.createDemoCentral();
+            audio = m.demoAudio(simulated, device);
+            return simulated;
+          }),
+        (simulated) => simulated.native,
+      );
       return {
         name: 'demo',
         central,
@@ -156,7 +174,15 @@ export async function createPlatform(
         systemUi: createWebSystemUi(),
         ...browserStage(),
         ...files('browser'),
-        audio: demoAudio(central, createWebRoomAudio(window)),
+        audio: {
+          get inputs() {
+            return audio.inputs;
+          },
+          get noise() {
+            return audio.noise;
+          },
+        },
+        simulator: central,
       };
     }
   }

@@ -1,7 +1,18 @@
 import { bytesToU32Float } from '../ble/bleParseHelper';
-import { log } from '../utils/logger';
+import { logWith } from '../utils/logger';
 import { formatDouble, listText, roundOneDecimal } from '../utils/numberFormat';
 import { BandPosition, type EqBand } from './eqBand';
+
+// The lines of a report, made only when the log is read: reports come in at the speed of a drag.
+const eqBandLine = (band: number) => `EQ通道：${band}`;
+const eqFrequencyLine = (frequency: number) => `频率：${formatDouble(frequency)}`;
+const eqGainLine = (gain: number) => `增益：${formatDouble(gain)}`;
+const eqQLine = (q: number) => `q：${formatDouble(q)}`;
+/** `list`: the channel, then its volume's four bytes. */
+const volumeLine = (list: readonly number[]) =>
+  `通道${list[0]}: ${formatDouble(bytesToU32Float(list.slice(1, 5)))}   ${listText(list.slice(1))}`;
+const delayLine = ({ value, list }: { value: number; list: readonly number[] }) =>
+  `delay: ${formatDouble(value)}   ${listText(list)}`;
 
 export const DEFAULT_FREQUENCIES = [80.0, 250.0, 400.0, 1000.0, 4000.0, 8000.0, 12000.0];
 
@@ -55,10 +66,10 @@ export class GlobalState {
     const gain = bytesToU32Float(list.slice(1, 5));
     const frequency = bytesToU32Float(list.slice(5, 9));
     const q = roundOneDecimal(bytesToU32Float(list.slice(9, 13)));
-    log(`EQ通道：${band}`);
-    log(`频率：${formatDouble(frequency)}`);
-    log(`增益：${formatDouble(gain)}`);
-    log(`q：${formatDouble(q)}`);
+    logWith(eqBandLine, band);
+    logWith(eqFrequencyLine, frequency);
+    logWith(eqGainLine, gain);
+    logWith(eqQLine, q);
     const target = this.params[band];
     if (!target || !Number.isFinite(gain) || !Number.isFinite(q)) return false;
     target[BandPosition.gain] = gain;
@@ -70,7 +81,7 @@ export class GlobalState {
     if (list.length < 5) return false;
     const channel = list[0]!;
     const volume = bytesToU32Float(list.slice(1, 5));
-    log(`通道${channel}: ${formatDouble(volume)}   ${listText(list.slice(1))}`);
+    logWith(volumeLine, list);
     if (!Number.isFinite(volume)) return false;
     this.setChannelVolume(channel, volume);
     return true;
@@ -80,11 +91,11 @@ export class GlobalState {
     if (list.length < 4) return false;
     const value = bytesToU32Float(list);
     if (!Number.isFinite(value)) {
-      log(`delay: ${formatDouble(value)}   ${listText(list)}`);
+      logWith(delayLine, { value, list });
       return false;
     }
     this.delay = roundOneDecimal(value);
-    log(`delay: ${formatDouble(this.delay)}   ${listText(list)}`);
+    logWith(delayLine, { value: this.delay, list });
     return true;
   }
 

@@ -1,12 +1,14 @@
 import type { WriteUnit } from '../ble/WriteQueue';
 import { Controller } from '../global/Controller';
 import { registry } from '../global/registry';
-import { log } from '../utils/logger';
+import { logWith } from '../utils/logger';
 import { formatDouble, listText } from '../utils/numberFormat';
 import { BandPosition, type EqBand } from './eqBand';
 import { GlobalState } from './GlobalState';
 import { Ids } from './Ids';
 import { OrvaneBleDispatcher } from './OrvaneBleDispatcher';
+
+const bandLine = (band: readonly number[]) => listText(band, formatDouble);
 
 /** The manager: owns the mirror and the dispatcher, and the equaliser operations. */
 export class Orvane extends Controller {
@@ -75,7 +77,8 @@ export class Orvane extends Controller {
   sendEqByIndex(index: number): void {
     const band = this.globalState.params[index];
     if (!band) return;
-    log(listText(band, formatDouble));
+    // A copy: the band is edited in place, and the line is made only when the log is read.
+    logWith(bandLine, [...band]);
     this.dispatcher.sendEq(band);
   }
 

@@ -189,3 +189,24 @@ describe('every slider of the screens sends one command per change of its step',
     },
   );
 });
+
+describe('a drag repaints only what it changes', () => {
+  it('/eq GAIN: the Q slider is not repainted, the chart and GAIN once per step', async () => {
+    const { screen, take } = await open('/eq');
+    const gain = screen.getByRole('slider', { name: 'GAIN' }).element() as HTMLCanvasElement;
+    const q = screen.getByRole('slider', { name: 'Q VALUE' }).element() as HTMLCanvasElement;
+    const chart = screen.getByRole('img', { name: /^Equaliser response/ }).element();
+    await expect.poll(() => [gain.height, q.height]).not.toContain(150);
+    const clears = vi.spyOn(CanvasRenderingContext2D.prototype, 'clearRect');
+    const paints = (el: Element) =>
+      clears.mock.contexts.filter((ctx) => (ctx as CanvasRenderingContext2D).canvas === el).length;
+    take(1);
+    await dragThereAndBack(gain, 18);
+    const sent = take(1).length;
+    expect(sent).toBeGreaterThan(30);
+    expect(paints(q)).toBe(0);
+    // A paint for each value sent (the first with the press's halo); the release adds one.
+    expect(paints(chart)).toBe(sent);
+    expect(paints(gain)).toBe(sent + 1);
+  });
+});

@@ -3,6 +3,11 @@ import type { RouteEntry } from './Navigator';
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), [href], [tabindex]:not([tabindex="-1"])';
 
+/** Runs `then` once the frame being drawn now has been painted. */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
+}
+
 /** Where the focus goes in an entry that has just come in: a page's title, a dialog's card. */
 function firstTarget(element: HTMLElement, entry: RouteEntry): HTMLElement {
   const target =
@@ -63,7 +68,18 @@ export function entryFocus() {
       const kept = back?.isConnected && element.contains(back) ? back : undefined;
       const target =
         kept ?? (back ? twinOf(element, back) : undefined) ?? firstTarget(element, top);
-      target.focus({ preventScroll: true });
+      // Once the entry's first frame is painted: focusing now would lay the new page out in the
+      // middle of its first render, and again for the frame.
+      afterPaint(() => {
+        const at = document.activeElement;
+        if (
+          topKey !== top.key ||
+          !target.isConnected ||
+          (at && at !== target && element.contains(at))
+        )
+          return;
+        target.focus({ preventScroll: true });
+      });
     },
 
     listen(host: HTMLElement | null): () => void {

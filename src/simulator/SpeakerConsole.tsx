@@ -1,13 +1,17 @@
-import { useEffect, useReducer, useState } from 'react';
+import { memo, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { formatDouble } from '../utils/numberFormat';
 import type { SimulatedCentral } from './SimulatedCentral';
-import type { SpeakerFaults, VirtualSpeaker } from './VirtualSpeaker';
+import type { FrameRecord, SpeakerFaults, VirtualSpeaker } from './VirtualSpeaker';
 import styles from './SpeakerConsole.module.css';
 
-function useChanges(subscribe: (listener: () => void) => () => void): void {
+/** Renders again on each change `source` tells of; subscribed once, for as long as it is shown. */
+function useChanges(source: { listen(listener: () => void): () => void }): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => subscribe(bump), [subscribe]);
+  useEffect(() => source.listen(bump), [source]);
 }
+
+/** How many of a speaker's frames the console lists, newest first. */
+const SHOWN_FRAMES = 40;
 
 const hex = (bytes: readonly number[]) =>
   bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -220,11 +224,32 @@ function Faults({ speaker }: { speaker: VirtualSpeaker }) {
   );
 }
 
+/** One frame: drawn once, since a record never changes; a new frame leaves the others as they are. */
+const FrameRow = memo(function FrameRow({ frame }: { frame: FrameRecord }) {
+  return (
+    <li data-direction={frame.direction}>
+      <span className={styles.dir}>{frame.direction === 'in' ? '→ received' : '← sent'}</span>
+      <code>{hex(frame.bytes)}</code>
+    </li>
+  );
+});
+
+/** A folded section whose content is made only while it is open. */
+function Folded({ summary, children }: { summary: string; children: () => ReactNode }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <details onToggle={(event) => setOpen(event.currentTarget.open)}>
+      <summary>{summary}</summary>
+      {open && children()}
+    </details>
+  );
+}
+
 function SpeakerCard({ speaker, central }: { speaker: VirtualSpeaker; central: SimulatedCentral }) {
-  useChanges(speaker.listen.bind(speaker));
+  useChanges(speaker);
   const s = speaker.settings;
   const connected = central.isConnected(speaker.address);
-  const frames = [...speaker.frames].reverse().slice(0, 40);
+  const frames = speaker.frames.slice(-SHOWN_FRAMES).reverse();
   return (
     <section className={styles.card} aria-label={`Speaker ${speaker.name}`}>
       <header className={styles.cardHead}>
@@ -275,21 +300,14 @@ function SpeakerCard({ speaker, central }: { speaker: VirtualSpeaker; central: S
           )
           .join(' · ')}
       </p>
-      <details>
-        <summary>Speaker panel: report a new value</summary>
-        <Panel speaker={speaker} />
-      </details>
-      <details>
-        <summary>Faults</summary>
-        <Faults speaker={speaker} />
-      </details>
+      <Folded summary="Speaker panel: report a new value">
+        {() => <Panel speaker={speaker} />}
+      </Folded>
+      <Folded summary="Faults">{() => <Faults speaker={speaker} />}</Folded>
       <h4>Frames, newest first</h4>
       <ol className={styles.frames} aria-label={`Frames of ${speaker.name}`}>
-        {frames.map((f, i) => (
-          <li key={`${f.time}-${i}-${speaker.frames.length}`} data-direction={f.direction}>
-            <span className={styles.dir}>{f.direction === 'in' ? '→ received' : '← sent'}</span>
-            <code>{hex(f.bytes)}</code>
-          </li>
+        {frames.map((frame) => (
+          <FrameRow key={frame.seq} frame={frame} />
         ))}
       </ol>
     </section>
@@ -298,7 +316,7 @@ function SpeakerCard({ speaker, central }: { speaker: VirtualSpeaker; central: S
 
 /** The demo's console: the phone's switches, and each virtual speaker's settings, faults and frames. */
 export function SpeakerConsole({ central }: { central: SimulatedCentral }) {
-  useChanges(central.listen.bind(central));
+  useChanges(central);
   return (
     <aside className={styles.console} aria-label="Speaker console">
       <h2>Speaker console</h2>

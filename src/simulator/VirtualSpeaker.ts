@@ -74,6 +74,8 @@ export type MalformedReport =
   | 'empty payload';
 
 export interface FrameRecord {
+  /** Counts the speaker's frames from the first: a record's lasting name in a list. */
+  readonly seq: number;
   readonly direction: FrameDirection;
   readonly bytes: readonly number[];
   readonly time: number;
@@ -147,6 +149,7 @@ export class VirtualSpeaker {
   maxMtu = 512;
   mtu = 23;
 
+  private _frameCount = 0;
   private readonly _reader = new FrameReassembler();
   private _notify: ((bytes: Uint8Array) => void) | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -543,7 +546,7 @@ export class VirtualSpeaker {
   }
 
   private _record(direction: FrameDirection, bytes: readonly number[]): void {
-    this.frames.push({ direction, bytes, time: this.now() });
+    this.frames.push({ seq: ++this._frameCount, direction, bytes, time: this.now() });
     if (this.frames.length > MAX_RECORDS) this.frames.splice(0, this.frames.length - MAX_RECORDS);
     this._changed();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HISTORY, Logger } from './logger';
+import { consoleWanted, HISTORY, Logger } from './logger';
 
 describe('Logger', () => {
   it('passes a burst to the console, counts what it held back, and keeps every line', () => {
@@ -72,6 +72,48 @@ describe('Logger', () => {
     expect(logger.history).toEqual([]);
   });
 
+  it('makes a line of a value only when it is read, from the value as it was logged', () => {
+    const logger = new Logger(null);
+    const made: number[] = [];
+    const line = (band: readonly number[]) => {
+      made.push(band[0]!);
+      return `band ${band.join(', ')}`;
+    };
+    logger.logWith(line, [3, 1000, -2]);
+    logger.logWith(line, [4, 4000, 6]);
+    expect(made).toEqual([]);
+    expect(logger.lines).toEqual(['band 3, 1000, -2', 'band 4, 4000, 6']);
+    expect(logger.lines).toHaveLength(2);
+    expect(made).toEqual([3, 4]); // read twice, made once
+  });
+
+  it('stamps every entry of one event with one time, reading the clock once, and not at all for nothing kept', () => {
+    let now = 1000;
+    let reads = 0;
+    const logger = new Logger(null, 100, () => (reads++, now++));
+    logger.at(() => {
+      logger.log('-------EQ');
+      logger.logReceivedBody([9, 1, 1]);
+      logger.at(() => logger.logWith(String, 12));
+    });
+    logger.log('later');
+    expect(logger.history.map((l) => l.time)).toEqual([1000, 1000, 1000, 1001]);
+    expect(reads).toBe(2);
+    logger.keepHistory = false;
+    logger.at(() => logger.logReceivedBody([9, 1, 1]));
+    expect(reads).toBe(2);
+  });
+
+  it.each([
+    ['outside a Vite build (Node)', false, undefined],
+    ['the shipped build', false, { DEV: false }],
+    ['the dev server', true, { DEV: true }],
+    ['a build asked for it', true, { DEV: false, VITE_LOG_CONSOLE: '1' }],
+    ['the dev server asked not to', false, { DEV: true, VITE_LOG_CONSOLE: '0' }],
+  ])('%s: console %s', (_, wanted, env) => {
+    expect(consoleWanted(env)).toBe(wanted);
+  });
+
   it('folds a line that repeats one of the last few into one line with a count, at the newest place', () => {
     const printed: string[] = [];
     const logger = new Logger((t) => printed.push(t));
@@ -95,5 +137,23 @@ describe('Logger', () => {
     ]);
     expect(logger.history[2]!.replaces?.repeats).toBe(2);
     expect(printed).toEqual(['connected', '写入失败---  1', 'made when read', 'made when read']);
+  });
+
+  it('folds in a full ring and for a value kept with its formatter, keeping the ring whole and in order', () => {
+    const logger = new Logger(null);
+    const value = [1, 2];
+    for (let i = 0; i < HISTORY + 7; i++) logger.log(`line ${i}`);
+    logger.logWith(String, value);
+    logger.log(`line ${HISTORY + 6}`);
+    logger.logWith(String, value);
+    const history = logger.history;
+    expect(history).toHaveLength(HISTORY);
+    expect(history[0]!.text).toBe('line 8');
+    expect(history.slice(-3).map((l) => `${l.text} ×${l.repeats}`)).toEqual([
+      `line ${HISTORY + 5} ×1`,
+      `line ${HISTORY + 6} ×2`,
+      '1,2 ×2',
+    ]);
+    expect(history.map((l) => l.seq)).toEqual([...history.map((l) => l.seq)].sort((a, b) => a - b));
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { prepareCanvas } from './canvas';
-import { paintIndicator } from './indicatorPainter';
+import { indicatorStep, paintIndicator } from './indicatorPainter';
 import { useFrameClock } from './useFrameClock';
 
 const SIZE = 20;
@@ -10,14 +10,25 @@ export function CommonIndicator({ animating = true }: { animating?: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const ctx = useRef<CanvasRenderingContext2D | null>(null);
   const start = useRef<number | null>(null);
+  /** The twelfth of a turn drawn now: the dots change twelve times a second, not every frame. */
+  const shown = useRef(-1);
+  const draw = useCallback((t: number) => {
+    const step = indicatorStep(t);
+    if (!ctx.current || step === shown.current) return;
+    shown.current = step;
+    paintIndicator(ctx.current, SIZE, t);
+  }, []);
   useEffect(() => {
     if (canvas.current) ctx.current = prepareCanvas(canvas.current, SIZE, SIZE);
-    if (ctx.current) paintIndicator(ctx.current, SIZE, 0);
-  }, []);
-  const tick = useCallback((now: number) => {
-    start.current ??= now;
-    if (ctx.current) paintIndicator(ctx.current, SIZE, ((now - start.current) / 1000) % 1);
-  }, []);
+    draw(0);
+  }, [draw]);
+  const tick = useCallback(
+    (now: number) => {
+      start.current ??= now;
+      draw(((now - start.current) / 1000) % 1);
+    },
+    [draw],
+  );
   useFrameClock(animating, tick);
   return (
     <canvas

@@ -1,8 +1,13 @@
 const ALPHAS = [47, 47, 47, 47, 72, 97, 122, 147, 155, 177, 200, 222];
 
+/** Which of its twelve looks the indicator has at animation value t in [0, 1). */
+export function indicatorStep(t: number): number {
+  return Math.floor(t * 12);
+}
+
 /** The alpha (0 to 255) of each of the twelve dots at animation value t in [0, 1). */
 export function indicatorAlphas(t: number): number[] {
-  const k = Math.floor(t * 12);
+  const k = indicatorStep(t);
   return Array.from({ length: 12 }, (_, i) => ALPHAS[(((i - k) % 12) + 12) % 12]!);
 }
 

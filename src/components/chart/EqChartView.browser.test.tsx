@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { EqChartView } from './EqChartView';
 
@@ -35,6 +35,8 @@ function Screen({
 async function chart(params: number[][], selected = 0) {
   const screen = await render(<Screen params={params} selected={selected} />);
   const el = screen.getByRole('img').element() as HTMLCanvasElement;
+  // It paints once it has its size, in the frame that first shows it.
+  await expect.poll(() => el.height).not.toBe(150);
   return { screen, el };
 }
 
@@ -126,7 +128,7 @@ describe('EqChartView', () => {
     );
   });
 
-  it('repaints on every render, also after the band list was edited in place', async () => {
+  it('repaints when a band changes, also in place, or the selection; a render that changes neither paints nothing', async () => {
     const params = bands();
     const { screen, el } = await chart(params, 3);
     const ring = (f: number, gain: number) => white(pixel(el, xOf(f) + 8, yOf(gain)));
@@ -138,6 +140,9 @@ describe('EqChartView', () => {
     await screen.rerender(<Screen params={params} selected={4} />);
     expect([ring(1000, -12), ring(4000, 0)]).toEqual([false, true]);
     expect(accent(pixel(el, xOf(1000), yOf(-12)))).toBe(true);
+    const clears = vi.spyOn(CanvasRenderingContext2D.prototype, 'clearRect');
+    await screen.rerender(<Screen params={bands({ 3: -12 })} selected={4} />);
+    expect(clears).not.toHaveBeenCalled();
   });
 
   it('paints again for the new size when its box is resized', async () => {

@@ -2,6 +2,8 @@ import { useCallback, useLayoutEffect, useRef, type PointerEvent } from 'react';
 import { BandPosition } from '../../manager/eqBand';
 import { formatDouble } from '../../utils/numberFormat';
 import { prepareCanvas } from '../../widgets/canvas';
+import { watchSize } from '../../widgets/sizeWatch';
+import { inMovingPage } from '../../widgets/movingPage';
 import type { ChartPointer, PlotPoint } from './chartHandles';
 import { initializeFilters, type EqBands } from './eqChartFilters';
 import { FilterPainter } from './FilterPainter';
@@ -65,12 +67,54 @@ function ariaLabel(params: EqBands, selectedIndex: number): string {
   return `Equaliser response, selected band ${frequency} Hz at ${formatDouble(gain)}dB`;
 }
 
-/** Measures the box and makes the canvas reach as far above it as there is room. */
-function place(canvas: HTMLCanvasElement, box: HTMLElement): Geometry {
-  const geometry = measure(box);
-  canvas.style.top = `${-geometry.bleed}px`;
-  canvas.style.height = `${geometry.height}px`;
+/** Makes the canvas reach as far above its box as there is room. */
+function place(canvas: HTMLCanvasElement, geometry: Geometry): Geometry {
+  const top = `${-geometry.bleed}px`;
+  const height = `${geometry.height}px`;
+  // Set only when it moves: the same values again would still ask for a layout.
+  if (canvas.style.top !== top) canvas.style.top = top;
+  if (canvas.style.height !== height) canvas.style.height = height;
   return geometry;
+}
+
+/** What one paint shows: the selected band and every band's numbers, and the pixel ratio. */
+function paintKey(params: EqBands, selectedIndex: number): number[] {
+  const key = [selectedIndex, window.devicePixelRatio, params.length];
+  for (const band of params) key.push(band.length, ...band);
+  return key;
+}
+
+const sameKey = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+
+/** The plot area inside the canvas: less the margins and the room above. */
+function plotSize({ width, height, bleed, r }: Geometry) {
+  return {
+    width: Math.max(0, width - (MARGIN.left + MARGIN.right) * r),
+    height: Math.max(0, height - bleed - MARGIN.bottom * r),
+  };
+}
+
+/**
+ * The grid of a chart of geometry `g` on a canvas of the chart canvas's pixel
+ * size, drawn as a paint of the chart itself would: the same transform, so
+ * the same pixels.
+ */
+function paintGridLayer(
+  painter: FilterPainter,
+  g: Geometry,
+  pixelWidth: number,
+  pixelHeight: number,
+): HTMLCanvasElement {
+  const layer = document.createElement('canvas');
+  layer.width = pixelWidth;
+  layer.height = pixelHeight;
+  const ctx = layer.getContext('2d');
+  if (!ctx) return layer;
+  const ratio = window.devicePixelRatio || 1;
+  ctx.setTransform(ratio, 0, 0, ratio, MARGIN.left * g.r * ratio, g.bleed * ratio);
+  painter.paintGrid(ctx, plotSize(g));
+  return layer;
 }
 
 /**
@@ -91,31 +135,56 @@ export function EqChartView({
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const latest = useRef({ params, selectedIndex });
-  // Measured on mount and on resize only: a slider step then forces no style or layout pass.
+  // Measured by the resize observer, after layout: a slider step then forces no style or layout pass.
   const geometry = useRef<Geometry | null>(null);
+  /** The bands as last painted; a render that changed none of them paints nothing. */
+  const painted = useRef<number[] | null>(null);
+  /** The grid and its labels at the current size, in the canvas's own pixels. */
+  const gridLayer = useRef<HTMLCanvasElement | null>(null);
+  /** Painted at the current size already: the next paint makes the grid's layer. */
+  const paintedOnce = useRef(false);
 
   const paint = useCallback(() => {
     const element = canvas.current;
-    if (!element || !box.current) return;
-    const { width, height, bleed: top, r, sp } = (geometry.current ??= place(element, box.current));
+    // Not sized yet: the resize observer paints it once it has its size, before it is shown.
+    if (!element || !geometry.current) return;
+    const { params, selectedIndex } = latest.current;
+    const key = paintKey(params, selectedIndex);
+    if (painted.current && sameKey(painted.current, key)) return;
+    painted.current = key;
+    const g = geometry.current;
+    const { width, height, bleed: top, r } = g;
     const ctx = prepareCanvas(element, width, height);
     if (!ctx) return;
     ctx.clearRect(0, 0, width, height);
-    const size = {
-      width: Math.max(0, width - (MARGIN.left + MARGIN.right) * r),
-      height: Math.max(0, height - top - MARGIN.bottom * r),
-    };
-    const { params, selectedIndex } = latest.current;
     const band = params[selectedIndex];
     const painter = new FilterPainter(
       initializeFilters(params),
       band?.[BandPosition.frequency] ?? NaN,
       band?.[BandPosition.gain] ?? NaN,
-      { r, sp },
+      { r, sp: g.sp },
     );
+    // The grid is the same for every step of a drag: drawn once per size, then copied. The first
+    // paint at a size draws it in place; a layer to copy is made only when a second paint comes.
+    let layer = gridLayer.current;
+    if (!layer || layer.width !== element.width || layer.height !== element.height) {
+      if (!layer && !paintedOnce.current) {
+        paintedOnce.current = true;
+        ctx.save();
+        ctx.translate(MARGIN.left * r, top);
+        painter.paint(ctx, plotSize(g));
+        ctx.restore();
+        return;
+      }
+      layer = gridLayer.current = paintGridLayer(painter, g, element.width, element.height);
+    }
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (layer.width > 0 && layer.height > 0) ctx.drawImage(layer, 0, 0);
+    ctx.restore();
     ctx.save();
     ctx.translate(MARGIN.left * r, top);
-    painter.paint(ctx, size);
+    painter.paintOverGrid(ctx, plotSize(g));
     ctx.restore();
   }, []);
 
@@ -127,26 +196,38 @@ export function EqChartView({
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const observer = new ResizeObserver(() => {
-      geometry.current = null;
-      paint();
+    // After layout, read with every other canvas before any of them draws: no layout of their own.
+    return watchSize(element, {
+      measure: () => measure(element),
+      apply: (g) => {
+        if (!canvas.current) return;
+        geometry.current = place(canvas.current, g);
+        painted.current = null;
+        gridLayer.current = null;
+        paintedOnce.current = false;
+        paint();
+      },
     });
-    observer.observe(element);
-    return () => observer.disconnect();
   }, [paint]);
 
   const pressed = useRef<number | null>(null);
+  /** The box's corner on the screen, taken at the press: a drag reads no layout. */
+  const corner = useRef({ left: 0, top: 0 });
   /** The pointer in the plot area's pixels: the box's top is the +12 dB line. */
-  const plotPoint = (event: PointerEvent<HTMLDivElement>): PlotPoint | null => {
+  const plotPoint = (event: PointerEvent<HTMLDivElement>, press: boolean): PlotPoint | null => {
     const element = box.current;
-    if (!element) return null;
-    const r = (geometry.current ??= measure(element)).r;
-    const rect = element.getBoundingClientRect();
+    if (!element || !canvas.current) return null;
+    const g = (geometry.current ??= place(canvas.current, measure(element)));
+    // A page still sliding in or out carries the chart along: only then is the corner read again.
+    if (press || inMovingPage(element)) {
+      const rect = element.getBoundingClientRect();
+      corner.current = { left: rect.left, top: rect.top };
+    }
     return {
-      x: event.clientX - rect.left - MARGIN.left * r,
-      y: event.clientY - rect.top,
-      width: Math.max(0, element.clientWidth - (MARGIN.left + MARGIN.right) * r),
-      height: Math.max(0, element.clientHeight - MARGIN.bottom * r),
+      x: event.clientX - corner.current.left - MARGIN.left * g.r,
+      y: event.clientY - corner.current.top,
+      width: Math.max(0, g.width - (MARGIN.left + MARGIN.right) * g.r),
+      height: Math.max(0, g.height - g.bleed - MARGIN.bottom * g.r),
     };
   };
   const release = (event: PointerEvent<HTMLDivElement>) => {
@@ -157,7 +238,7 @@ export function EqChartView({
   const pointerHandlers = onPointer && {
     onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
       if (event.button !== 0 || pressed.current !== null) return;
-      const point = plotPoint(event);
+      const point = plotPoint(event, true);
       if (!point) return;
       pressed.current = event.pointerId;
       try {
@@ -169,7 +250,7 @@ export function EqChartView({
     },
     onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
       if (pressed.current !== event.pointerId) return;
-      const point = plotPoint(event);
+      const point = plotPoint(event, false);
       if (point) onPointer({ phase: 'move', point });
     },
     onPointerUp: release,

@@ -12,10 +12,26 @@ export class FilterPainter {
   ) {}
 
   paint(ctx: CanvasRenderingContext2D, size: ChartSize): void {
+    this._init(size);
+    this.graphicFilter.draw(ctx, size, this.frequency, this.gain, this.units);
+  }
+
+  /** The grid alone, to be kept and copied under later paints of the same size. */
+  paintGrid(ctx: CanvasRenderingContext2D, size: ChartSize): void {
+    this._init(size);
+    this.graphicFilter.drawGrid(ctx, size, this.units);
+  }
+
+  /** The curve and the handle, over a copy of `paintGrid` at the same size. */
+  paintOverGrid(ctx: CanvasRenderingContext2D, size: ChartSize): void {
+    this._init(size);
+    this.graphicFilter.drawOverGrid(ctx, this.frequency, this.gain, this.units);
+  }
+
+  private _init(size: ChartSize): void {
     const chart = this.graphicFilter;
     const { width, height } = chart.canvasSize;
     // A column table of another size would put the curve and grid at the old scale.
     if (!chart.initialised || width !== size.width || height !== size.height) chart.init(size);
-    chart.draw(ctx, size, this.frequency, this.gain, this.units);
   }
 }

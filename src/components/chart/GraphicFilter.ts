@@ -53,6 +53,9 @@ const LABEL = '#AAAAAA';
 const ZERO = '#000000';
 const ACCENT = '#2463EB';
 const TWO_PI = 6.283185307179586;
+/** The columns' products of one paint; shared, as paints never overlap. */
+let scratch = new Float64Array(0);
+
 /** Closer vertical lines than this would crowd their labels. */
 const MIN_LINE_GAP = 18;
 
@@ -158,10 +161,22 @@ export class GraphicFilter {
 
   /** The combined response of the enabled filters in dB, one value per column. */
   responseDb(): number[] {
-    const n = this.pointFrequencies.length;
-    if (n === 0 || this.filters.length === 0) return [];
-    // The product of the squared magnitudes: 10·log10 of it saves a square root per column.
-    const power = new Float64Array(n).fill(1);
+    const power = this._power();
+    const db = new Array<number>(power.length);
+    for (let i = 0; i < power.length; i++) db[i] = (10 * Math.log(power[i]!)) / Math.LN10;
+    return db;
+  }
+
+  /**
+   * The product of the enabled filters' squared magnitudes, one per column (10·log10 of it is
+   * the response in dB, which saves a square root per column), in a buffer shared by every
+   * paint: a slider step makes no new arrays for its curve.
+   */
+  private _power(): Float64Array {
+    const n = this.filters.length === 0 ? 0 : this.pointFrequencies.length;
+    if (scratch.length < n) scratch = new Float64Array(n);
+    const power = scratch.subarray(0, n).fill(1);
+    if (n === 0) return power;
     for (const { enabled, coeffs } of this.filters) {
       if (!enabled) continue;
       if (coeffs.b.length === 3 && coeffs.a.length === 3) {
@@ -171,9 +186,7 @@ export class GraphicFilter {
       const { magnitudes } = this.getFrequencyResponse(coeffs.b, coeffs.a, this.pointFrequencies);
       for (let i = 0; i < n; i++) power[i]! *= magnitudes[i]! * magnitudes[i]!;
     }
-    const db = new Array<number>(n);
-    for (let i = 0; i < n; i++) db[i] = (10 * Math.log(power[i]!)) / Math.LN10;
-    return db;
+    return power;
   }
 
   private _multiplyBiquadPower(power: Float64Array, b: readonly number[], a: readonly number[]) {
@@ -220,7 +233,32 @@ export class GraphicFilter {
   ): void {
     this.dbLabelPainters = [];
     if (!this.initialised) return;
-    this._drawGrid(ctx, size, units);
+    this.drawGrid(ctx, size, units);
+    this._drawCurveAndHandle(ctx, frequency, gain, units);
+  }
+
+  /**
+   * The curve and the handle over a grid already drawn (a copy of an earlier
+   * `drawGrid` at the same size): the grid does not change from one slider
+   * step to the next.
+   */
+  drawOverGrid(
+    ctx: CanvasRenderingContext2D,
+    frequency: number,
+    gain: number,
+    units: ChartUnits = UNIT_SCALE,
+  ): void {
+    if (!this.initialised) return;
+    this.floorY = this.levelLines().at(-1)?.y ?? 0;
+    this._drawCurveAndHandle(ctx, frequency, gain, units);
+  }
+
+  private _drawCurveAndHandle(
+    ctx: CanvasRenderingContext2D,
+    frequency: number,
+    gain: number,
+    units: ChartUnits,
+  ): void {
     this._drawFrequencyResponse(ctx);
     // The handle marks the band's own setting, not the curve's value there.
     const x = this.getXForFreq(Math.floor(frequency));
@@ -240,6 +278,7 @@ export class GraphicFilter {
     if (this.initialised) this._drawGrid(ctx, size, units);
   }
 
+  /** The grid lines and their labels; sets `floorY`. */
   private _drawGrid(ctx: CanvasRenderingContext2D, size: ChartSize, units: ChartUnits): void {
     const { a: sx, d: sy, e: ox, f: oy } = ctx.getTransform();
     const line = (x0: number, y0: number, x1: number, y1: number) => {
@@ -289,12 +328,21 @@ export class GraphicFilter {
     });
   }
 
+  /** The path of `curvePoints`, drawn straight from the columns: no point objects per paint. */
   private _drawFrequencyResponse(ctx: CanvasRenderingContext2D): void {
-    const points = this.curvePoints(this.floorY);
-    if (points.length === 0) return;
+    const power = this._power();
+    const xs = this._columns.xs;
+    const floorY = this.floorY;
+    let drawn = 0;
     ctx.beginPath();
-    ctx.moveTo(points[0]!.x, points[0]!.y);
-    for (let i = 1; i < points.length; i++) ctx.lineTo(points[i]!.x, points[i]!.y);
+    for (let i = 0; i < power.length; i++) {
+      const x = xs[i]!;
+      const y = this.getYForGain((10 * Math.log(power[i]!)) / Math.LN10);
+      if (!(y < floorY && Number.isFinite(y) && Number.isFinite(x))) continue;
+      if (drawn++ === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
+    }
+    if (drawn === 0) return;
     ctx.strokeStyle = ACCENT;
     ctx.lineWidth = 2;
     ctx.lineJoin = 'round';

@@ -33,7 +33,12 @@ async function openPage(means: Pick<ReportSharing, 'canShare' | 'canDownload'>) 
     copy: () => Promise.resolve(),
   };
   const logic = registry.put(new DiagnosticsLogic(() => ({ name: 'web', sharing }), source));
-  const screen = await render(<DiagnosticsPage path="/diagnostics" logic={logic} />);
+  // A phone's screen: the page's body scrolls.
+  const screen = await render(
+    <div style={{ width: 375, height: 667 }}>
+      <DiagnosticsPage path="/diagnostics" logic={logic} />
+    </div>,
+  );
   const rows = () => [...screen.container.querySelectorAll('ol li')];
   return { logic, source, screen, rows };
 }
@@ -46,14 +51,53 @@ describe('the diagnostics page on screen', () => {
     expect(frame!.textContent).toMatch(/^\d\d:\d\d:\d\d\.\d{3} sent AA AF 03 01 04 61$/);
     expect(first!.textContent).toMatch(/ before the page$/);
 
-    for (let i = 0; i < 300; i++) p.source.log(`line ${i}`);
+    for (let i = 0; i < 5; i++) p.source.log(`line ${i}`);
     p.logic.flush();
-    await expect.element(page.getByText('line 299')).toBeVisible();
+    await expect.element(page.getByText('line 4')).toBeVisible();
     const rows = p.rows();
-    expect(rows).toHaveLength(302);
-    expect(rows[0]!.textContent).toMatch(/ line 299$/);
+    expect(rows.map((r) => r.textContent.replace(/^\S+ /, ''))).toEqual([
+      'line 4',
+      'line 3',
+      'line 2',
+      'line 1',
+      'line 0',
+      'sent AA AF 03 01 04 61',
+      'before the page',
+    ]);
     // The same elements, not drawn anew.
-    expect(rows.slice(300)).toEqual([frame, first]);
+    expect(rows.slice(5)).toEqual([frame, first]);
+  });
+
+  it('draws only the rows in sight and near it, the rest as room to scroll into', async () => {
+    const p = await openPage({ canShare: false, canDownload: true });
+    for (let i = 0; i < 480; i++)
+      p.source.log(i % 7 === 0 ? `line ${i} ${'long '.repeat(30)}` : `line ${i}`);
+    p.logic.flush();
+    await expect.element(page.getByText('line 479')).toBeVisible();
+    const drawn = p.rows().length;
+    expect(drawn).toBeGreaterThan(20);
+    expect(drawn).toBeLessThan(120);
+    expect(p.rows()[0]!.getAttribute('aria-setsize')).toBe('482');
+    // Scrolled to the end: the oldest lines are drawn, the newest are not.
+    const body = p.screen.container.querySelector('main')!;
+    for (
+      let i = 0;
+      i < 20 && !p.rows().some((r) => r.textContent.endsWith('before the page'));
+      i++
+    ) {
+      body.scrollTop = body.scrollHeight;
+      await new Promise(requestAnimationFrame);
+      await new Promise(requestAnimationFrame);
+    }
+    const rows = p.rows();
+    expect(rows.at(-1)!.textContent).toMatch(/ before the page$/);
+    expect(rows.at(-1)!.getAttribute('aria-posinset')).toBe('482');
+    expect(rows.some((r) => r.textContent.endsWith('line 479'))).toBe(false);
+    // Every row sits where its room said it would: the end of the list is the end of the body.
+    const list = p.screen.container.querySelector('ol')!;
+    expect(
+      Math.abs(list.getBoundingClientRect().bottom - rows.at(-1)!.getBoundingClientRect().bottom),
+    ).toBeLessThan(20);
   });
 
   it.each([

@@ -1,6 +1,4 @@
-import { memo } from 'react';
 import type { PageProps } from '../../routes/PageProps';
-import type { LogLine } from '../../utils/logger';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { PillButton } from '../../widgets/PillButton';
@@ -8,7 +6,8 @@ import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
 import { DiagnosticsLogic, DiagnosticsTexts } from './DiagnosticsLogic';
-import { logLineParts, type InfoRow } from './diagnosticsReport';
+import type { InfoRow } from './diagnosticsReport';
+import { LogList } from './LogList';
 import styles from './DiagnosticsPage.module.css';
 
 function Rows({ title, rows }: { title: string; rows: readonly InfoRow[] }) {
@@ -63,22 +62,6 @@ function Actions({ logic }: { logic: DiagnosticsLogic }) {
   );
 }
 
-/** One line, drawn once: a line never changes, so a new batch redraws only the new rows. */
-const Line = memo(function Line({ line }: { line: LogLine }) {
-  const { time, direction, text } = logLineParts(line);
-  return (
-    <li className={styles.line} data-direction={line.direction ?? undefined}>
-      <span className={styles.time}>{time}</span>{' '}
-      {direction !== null && (
-        <>
-          <span className={styles.direction}>{direction}</span>{' '}
-        </>
-      )}
-      <span className={styles.text}>{text}</span>
-    </li>
-  );
-});
-
 function Log({ logic }: { logic: DiagnosticsLogic }) {
   useRefresh(logic, DiagnosticsLogic.logChannel);
   return (
@@ -86,11 +69,7 @@ function Log({ logic }: { logic: DiagnosticsLogic }) {
       <h2 className={styles.heading}>
         <PEText text={DiagnosticsTexts.log} size={12} color="var(--heading-text)" />
       </h2>
-      <ol className={styles.log} aria-label="Log, newest first">
-        {logic.entries.map((line) => (
-          <Line key={line.seq} line={line} />
-        ))}
-      </ol>
+      <LogList lines={logic.entries} />
     </section>
   );
 }

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { HorizontalSeekBar } from '../../components/HorizontalSeekBar';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
@@ -90,37 +91,65 @@ function Transport({ logic }: { logic: EffectLogic }) {
   );
 }
 
+/** One slider row; drawn again only when its own value or reach changes, not for another row's. */
+const SliderRow = memo(function SliderRow({
+  logic,
+  index,
+  value,
+  offline,
+  locked,
+}: {
+  logic: EffectLogic;
+  index: number;
+  value: number;
+  offline: boolean;
+  /** The controls are locked: the slider stays still, and a touch says how to unlock. */
+  locked: boolean;
+}) {
+  const row = SLIDER_ROWS[index]!;
+  const text = `${formatDouble(value)}${row.unit}`;
+  const onChange = useCallback((v: number) => logic.setValue(index, v), [logic, index]);
+  const onGesture = useCallback((dragging: boolean) => logic.hold(index, dragging), [logic, index]);
+  const onRefused = useCallback(() => logic.reach.explain(), [logic]);
+  return (
+    <div className={styles.row}>
+      <div className={`${styles.rowHead} ${offline ? unreachableClass : ''}`}>
+        <PEText text={row.label} size={14} color="var(--secondary-text)" />
+        <PEText text={text} size={14} color="var(--strong-text)" />
+      </div>
+      <HorizontalSeekBar
+        value={value}
+        min={row.min}
+        max={row.max}
+        step={row.step}
+        color="#2463EB"
+        label={row.label}
+        valueText={text}
+        onChange={onChange}
+        onGesture={onGesture}
+        disabled={offline || locked}
+        onRefused={onRefused}
+      />
+    </div>
+  );
+});
+
 function Sliders({ logic }: { logic: EffectLogic }) {
   useRefresh(Orvane.to, Ids.refreshChannelVolume);
   const offline = !useSpeakerConnected(logic.reach);
   const locked = useSpeakerLocked();
   return (
     <div className={styles.sliders}>
-      {SLIDER_ROWS.map((row, index) => {
-        const value = logic.value(index);
-        const text = `${formatDouble(value)}${row.unit}`;
-        return (
-          <div key={row.label} className={styles.row}>
-            <div className={`${styles.rowHead} ${offline ? unreachableClass : ''}`}>
-              <PEText text={row.label} size={14} color="var(--secondary-text)" />
-              <PEText text={text} size={14} color="var(--strong-text)" />
-            </div>
-            <HorizontalSeekBar
-              value={value}
-              min={row.min}
-              max={row.max}
-              step={row.step}
-              color="#2463EB"
-              label={row.label}
-              valueText={text}
-              onChange={(v) => logic.setValue(index, v)}
-              onGesture={(dragging) => logic.hold(index, dragging)}
-              disabled={offline || locked}
-              onRefused={() => logic.reach.explain()}
-            />
-          </div>
-        );
-      })}
+      {SLIDER_ROWS.map((row, index) => (
+        <SliderRow
+          key={row.label}
+          logic={logic}
+          index={index}
+          value={logic.value(index)}
+          offline={offline}
+          locked={locked}
+        />
+      ))}
     </div>
   );
 }

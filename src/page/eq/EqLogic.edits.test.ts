@@ -84,6 +84,33 @@ describe('dragging a handle on the chart', () => {
     expect(await w.frames()).toEqual([5, 4, 3].map((g) => [4, g, 0.7]));
   });
 
+  it('keeps the value under the finger while the speaker answers late: the slider is never pulled back, the screen redrawn once at the end', async () => {
+    const w = await onMainControl();
+    void w.app.navigator.push('/eq');
+    await vi.advanceTimersByTimeAsync(400);
+    const logic = registry.find(EqLogic);
+    logic.menuChange(4);
+    w.a.faults.answerDelayMs = 60; // each answer comes some steps behind the finger
+    let redrawn = 0;
+    logic.listen(() => redrawn++);
+    const { x, y } = handleAt(w.app.orvane.globalState.params[4]!, PLOT.width, PLOT.height);
+    const shown: number[] = [];
+    logic.chartPointer({ phase: 'down', point: { x, y, ...PLOT } });
+    for (let i = 1; i <= 30; i++) {
+      logic.chartPointer({ phase: 'move', point: { x, y: y - i, ...PLOT } });
+      await vi.advanceTimersByTimeAsync(16);
+      shown.push(logic.shownGain);
+    }
+    // Never below a value already shown: an older answer never pulls the slider back.
+    expect(shown.every((g, i) => i === 0 || g >= shown[i - 1]!)).toBe(true);
+    expect(redrawn).toBe(0);
+    logic.chartPointer({ phase: 'up' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(redrawn).toBe(1);
+    expect(logic.shownGain).toBe(w.app.orvane.globalState.params[4]![2]);
+    expect(logic.shownGain).toBe(shown.at(-1));
+  });
+
   it('selects the band whose handle is pressed, sending nothing until it moves', async () => {
     const w = await onEq();
     w.logic.menuChange(0);

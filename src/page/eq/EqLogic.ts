@@ -182,7 +182,10 @@ export class EqLogic extends Controller {
    */
   chartPointer(event: ChartPointer): void {
     if (event.phase === 'up') {
-      if (this._drag) this.session.endGesture();
+      if (this._drag) {
+        this.session.endGesture();
+        this._gestures[2].hold(false);
+      }
       this._drag = null;
       return;
     }
@@ -194,6 +197,9 @@ export class EqLogic extends Controller {
       const startGain = this.params[index]?.[BandPosition.gain] ?? NaN;
       this._drag = { index, startY: point.y, startGain, refused: false };
       this.session.beginGesture();
+      // A finger on the handle, as on the gain slider: the speaker's answers to the values it
+      // sends are echoes until it lifts, and neither pull the slider back nor redraw the screen.
+      this._gestures[2].hold(true);
       return;
     }
     const drag = this._drag;

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { EqChartView } from '../../components/chart/EqChartView';
 import { HorizontalSeekBar } from '../../components/HorizontalSeekBar';
 import { Ids } from '../../manager/Ids';
@@ -61,14 +62,16 @@ interface BlockProps {
   max: number;
   step?: number;
   unit?: string;
-  onChange: (value: number) => void;
   /** No speaker to send to: dimmed, and a press says so. */
   offline: boolean;
-  onRefused: () => void;
 }
 
-/** One labelled slider: the title, the value and its unit, the slider. */
-function SeekBarLayout({
+/**
+ * One labelled slider: the title, the value and its unit, the slider. Drawn
+ * again only when one of its own values changes: a GAIN step leaves the Q
+ * block as it is.
+ */
+const SeekBarLayout = memo(function SeekBarLayout({
   logic,
   which,
   title,
@@ -77,11 +80,18 @@ function SeekBarLayout({
   max,
   step = 1,
   unit = '',
-  onChange,
   offline,
-  onRefused,
 }: BlockProps) {
   const text = `${formatDouble(value)}${unit}`;
+  const onChange = useCallback(
+    (v: number) => (which === 'gain' ? logic.setGain(v) : logic.setQ(v)),
+    [logic, which],
+  );
+  const onGesture = useCallback(
+    (dragging: boolean) => logic.hold(VALUE_POSITION[which], dragging),
+    [logic, which],
+  );
+  const onRefused = useCallback(() => logic.reach.explain(), [logic]);
   return (
     <div className={styles.block}>
       <div className={`${styles.blockHead} ${offline ? unreachableClass : ''}`}>
@@ -103,19 +113,18 @@ function SeekBarLayout({
           label={title}
           valueText={text}
           onChange={onChange}
-          onGesture={(dragging) => logic.hold(VALUE_POSITION[which], dragging)}
+          onGesture={onGesture}
           disabled={offline}
           onRefused={onRefused}
         />
       </div>
     </div>
   );
-}
+});
 
 function BandSliders({ logic }: { logic: EqLogic }) {
   useRefresh(Orvane.to, Ids.refreshEq);
   const offline = !useSpeakerConnected(logic.reach);
-  const refused = () => logic.reach.explain();
   return (
     <>
       <SeekBarLayout
@@ -126,9 +135,7 @@ function BandSliders({ logic }: { logic: EqLogic }) {
         min={-12}
         max={6}
         unit="dB"
-        onChange={(v) => logic.setGain(v)}
         offline={offline}
-        onRefused={refused}
       />
       <SeekBarLayout
         logic={logic}
@@ -138,9 +145,7 @@ function BandSliders({ logic }: { logic: EqLogic }) {
         min={0.4}
         max={5}
         step={0.1}
-        onChange={(v) => logic.setQ(v)}
         offline={offline}
-        onRefused={refused}
       />
     </>
   );

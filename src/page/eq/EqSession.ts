@@ -106,6 +106,9 @@ export class EqSession extends Controller {
   record(before: Curve, after: Curve): void {
     const changes = changedBands(before, after);
     if (changes.length === 0) return;
+    // The tools show only whether there is something to undo or redo: a drag's steps, which join
+    // one step, do not redraw them.
+    const shown = [this.canUndo, this.canRedo];
     const { undo } = this._history;
     const top = undo[undo.length - 1];
     if (
@@ -120,7 +123,7 @@ export class EqSession extends Controller {
       if (undo.length > HISTORY_STEPS) undo.splice(0, undo.length - HISTORY_STEPS);
     }
     this._history.redo = [];
-    this.update();
+    if (shown[0] !== this.canUndo || shown[1] !== this.canRedo) this.update();
   }
 
   /** The bands to set back, newest step first; null when there is nothing to undo. */

@@ -5,13 +5,17 @@ import styles from './LinkPage.module.css';
 
 const DOTS = [0, 1, 2] as const;
 
-/** The three-dot linking animation; each display frame relights the dots without a React render. */
+/** The three-dot linking animation; each display frame looks which dot is lit, without a React render. */
 export function LinkLoadingView() {
   const dots = useRef<(HTMLSpanElement | null)[]>([]);
   const start = useRef<number | null>(null);
+  /** The dot lit now: the others are touched only when it moves on. */
+  const shown = useRef(0);
   const tick = useCallback((now: number) => {
     start.current ??= now;
     const lit = litDot(now - start.current);
+    if (lit === shown.current) return;
+    shown.current = lit;
     dots.current.forEach((dot, i) => {
       if (dot) dot.dataset.lit = String(i === lit);
     });

@@ -60,7 +60,7 @@ function Choices<T>({
                 text={text}
                 size={12}
                 fontWeight={on ? 700 : 500}
-                color={on ? 'var(--accent)' : 'var(--dark-text)'}
+                color={on ? 'var(--accent-text)' : 'var(--dark-text)'}
               />
             </TapView>
           );
@@ -286,7 +286,7 @@ function AnalyserOptions({ logic }: { logic: MeasureLogic }) {
           text={MeasureLabels.peakHold}
           size={12}
           fontWeight={peakHold ? 700 : 500}
-          color={peakHold ? 'var(--accent)' : 'var(--dark-text)'}
+          color={peakHold ? 'var(--accent-text)' : 'var(--dark-text)'}
         />
       </TapView>
     </div>

@@ -35,6 +35,7 @@ import { LOADING_KIND, LoadingUtil } from '../../utils/LoadingUtil';
 import { logger } from '../../utils/logger';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { toast } from '../../utils/toast';
+import { LateCentral } from '../../platform/LateCentral';
 import { SimulatedCentral } from '../SimulatedCentral';
 import { simulatedAudio, simulatedPlatform } from '../simulatedPlatform';
 import {
@@ -71,6 +72,14 @@ export type Invariant =
   | 'names-clean'
   | 'caps';
 
+/** `central`, handed over `ms` after the app asks for it. */
+function lateCentral(central: SimulatedCentral, ms: number): LateCentral<SimulatedCentral> {
+  return new LateCentral(
+    () => new Promise<SimulatedCentral>((resolve) => setTimeout(() => resolve(central), ms)),
+    (c) => c.native,
+  );
+}
+
 export interface Violation {
   readonly invariant: Invariant;
   readonly detail: string;
@@ -82,6 +91,8 @@ export interface Violation {
 export interface EpisodeResult {
   readonly seed: number;
   readonly slowStore: boolean;
+  /** The app started before its central, which came this many ms later. */
+  readonly lateCentralMs: number | null;
   readonly failingStore: boolean;
   readonly steps: number;
   readonly actions: number;
@@ -502,7 +513,13 @@ export async function runEpisode(
   const linkSpies: { mockRestore(): void }[] = [];
   let app: RunningApp;
   try {
-    app = startApp(simulatedPlatform(central, store, { sharing, opening, audio }));
+    // The demo's way: the app up at once, its central (and with it every speaker) a moment later.
+    const late = setup.lateCentralMs === null ? null : lateCentral(central, setup.lateCentralMs);
+    app = startApp({
+      ...simulatedPlatform(central, store, { sharing, opening, audio }),
+      ...(late ? { central: late, native: late.native } : {}),
+    });
+    void late?.start().catch((error: unknown) => escaped?.('the late central', error));
   } catch (error) {
     violate('no-throw', `start-up: ${describeError(error)}`);
     return finish();
@@ -1876,6 +1893,7 @@ export async function runEpisode(
     return {
       seed: setup.seed,
       slowStore: setup.slowStore,
+      lateCentralMs: setup.lateCentralMs,
       failingStore: setup.failingStore,
       steps: steps.length,
       actions,

@@ -40,6 +40,12 @@ export interface EpisodeSetup {
   readonly failingStore: boolean;
   /** How many speakers are remembered when the app starts. */
   readonly remembered: number;
+  /**
+   * The app starts before its Bluetooth does, as the demo starts its virtual
+   * speakers once the first screen is up: the central comes after this many
+   * ms (null: it is there at once).
+   */
+  readonly lateCentralMs: number | null;
   /** The phone already remembers nearly as many speakers, and keeps nearly as many curves, as the app takes. */
   readonly crowded: boolean;
 }
@@ -56,6 +62,15 @@ function waitMs(random: Random): number {
   return 2500 + Math.floor(random() * 5500);
 }
 
+/**
+ * One episode in four starts on a central that comes later, up to 1.5 s after the app. Drawn
+ * from a stream of its own, so the steps of every seed stay as they were.
+ */
+function lateCentral(seed: number): number | null {
+  const random = seededRandom(seed ^ 0x1a7ec3);
+  return random() < 0.25 ? Math.floor(random() * 1500) : null;
+}
+
 /** The steps of one episode: storms of 15 to 60 steps, each followed by a check. */
 export function planEpisode(seed: number, count: number): Plan {
   const random = seededRandom(seed);
@@ -63,6 +78,7 @@ export function planEpisode(seed: number, count: number): Plan {
     seed,
     slowStore: random() < 0.3,
     remembered: random() < 0.5 ? 0 : 1 + Math.floor(random() * 3),
+    lateCentralMs: lateCentral(seed),
     crowded: random() < 0.1,
     failingStore: random() < 0.15,
   };
