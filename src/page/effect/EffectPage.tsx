@@ -122,7 +122,6 @@ const SliderRow = memo(function SliderRow({
         min={row.min}
         max={row.max}
         step={row.step}
-        color="#2463EB"
         label={row.label}
         valueText={text}
         onChange={onChange}

@@ -1,4 +1,4 @@
-import { MEASURE_STYLES, type MeasureLines } from '../../components/chart/MeasurePainter';
+import { measureStyle, type MeasureLines } from '../../components/chart/MeasurePainter';
 import { HorizontalSeekBar } from '../../components/HorizontalSeekBar';
 import type { PageProps } from '../../routes/PageProps';
 import { formatDouble } from '../../utils/numberFormat';
@@ -8,6 +8,7 @@ import { PillButton } from '../../widgets/PillButton';
 import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
+import { useScheme } from '../../widgets/useScheme';
 import { BasePage } from '../base/BasePage';
 import { ConnectionLine, useSpeakerConnected } from '../base/ConnectionLine';
 import { MEASURE_SECONDS } from './ranges';
@@ -175,13 +176,14 @@ const LEGEND: readonly [keyof MeasureLines, string][] = [
 function Legend({ logic }: { logic: MeasureLogic }) {
   // The first reading brings the live curve in: the table's once-a-second signal says so.
   useRefresh(logic, MEASURE_TABLE);
+  useScheme();
   const curves = logic.curves();
   const shown = LEGEND.filter(([key]) => curves[key] !== null);
   if (shown.length === 0) return <div className={styles.legend} />;
   return (
     <ul className={styles.legend} aria-label="Curves">
       {shown.map(([key, text]) => {
-        const { color, dash } = MEASURE_STYLES[key];
+        const { color, dash } = measureStyle(key);
         return (
           <li key={key} className={styles.legendItem}>
             <span
