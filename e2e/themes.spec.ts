@@ -46,6 +46,19 @@ async function start(page: Page, scheme: 'light' | 'dark') {
   return page.locator('.app-frame');
 }
 
+/** Back to the device list alone, then `open` over it, each come to rest. */
+async function openOverDevices(page: Page, open: string) {
+  await page.evaluate(() => {
+    void window.demo!.ui.LoadingUtil.dismiss();
+    window.demo!.ui.hideToast();
+    while (window.demo!.navigator.stack.length > 1) window.demo!.navigator.back();
+    void window.demo!.navigator.replace('/device');
+  });
+  await settle(page);
+  await page.evaluate(open);
+  await settle(page);
+}
+
 async function settle(page: Page) {
   await page.clock.runFor(1_000);
   await expect(page.locator('.app-frame [data-key]').last()).toHaveAttribute(
@@ -93,15 +106,7 @@ test.describe('the dark look', () => {
       '#121212',
     );
     for (const [name, open] of VIEWS) {
-      await page.evaluate(() => {
-        void window.demo!.ui.LoadingUtil.dismiss();
-        window.demo!.ui.hideToast();
-        while (window.demo!.navigator.stack.length > 1) window.demo!.navigator.back();
-        void window.demo!.navigator.replace('/device');
-      });
-      await settle(page);
-      await page.evaluate(open);
-      await settle(page);
+      await openOverDevices(page, open);
       await shoot(page, testInfo, `dark-${name}`);
       expect(await lightBoxes(page), name).toEqual([]);
       const axe = await new AxeBuilder({ page })
@@ -134,15 +139,7 @@ test.describe('the dark look', () => {
     test.setTimeout(120_000);
     await start(page, 'light');
     for (const [name, open] of VIEWS) {
-      await page.evaluate(() => {
-        void window.demo!.ui.LoadingUtil.dismiss();
-        window.demo!.ui.hideToast();
-        while (window.demo!.navigator.stack.length > 1) window.demo!.navigator.back();
-        void window.demo!.navigator.replace('/device');
-      });
-      await settle(page);
-      await page.evaluate(open);
-      await settle(page);
+      await openOverDevices(page, open);
       await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
       await shoot(page, testInfo, `light-${name}`);
     }

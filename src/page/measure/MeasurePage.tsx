@@ -7,6 +7,7 @@ import { PEText } from '../../widgets/PEText';
 import { PillButton } from '../../widgets/PillButton';
 import { TapView } from '../../widgets/TapView';
 import { useLogic } from '../../widgets/useLogic';
+import { SwitchMark } from '../../widgets/SwitchMark';
 import { useRefresh } from '../../widgets/useRefresh';
 import { useScheme } from '../../widgets/useScheme';
 import { BasePage } from '../base/BasePage';
@@ -75,9 +76,7 @@ function Switch({ text, on, onTap }: { text: string; on: boolean; onTap: () => v
   return (
     <TapView className={styles.switchRow} role="switch" pressed={on} label={text} onTap={onTap}>
       <PEText text={text} size={14} fontWeight={500} color="var(--dark-text)" />
-      <span className={`${styles.switch} ${on ? styles.switchOn : ''}`} aria-hidden="true">
-        <span className={styles.knob} />
-      </span>
+      <SwitchMark on={on} />
     </TapView>
   );
 }

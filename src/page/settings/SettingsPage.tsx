@@ -5,6 +5,7 @@ import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { gap } from '../../widgets/gap';
 import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
+import { SwitchMark } from '../../widgets/SwitchMark';
 import { useLogic } from '../../widgets/useLogic';
 import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
@@ -80,9 +81,7 @@ function Switch({ logic, setting }: { logic: SettingsLogic; setting: SwitchSetti
         <span className={styles.switchText}>
           <PEText text={setting.description} size={14} color="var(--dark-text)" />
         </span>
-        <span className={`${styles.switch} ${on ? styles.switchOn : ''}`} aria-hidden="true">
-          <span className={styles.knob} />
-        </span>
+        <SwitchMark on={on} />
       </TapView>
     </section>
   );
