@@ -29,7 +29,7 @@ export function DevicePage(props: PageProps) {
     <main className={styles.page} data-route={props.path}>
       <header className={styles.header}>
         <h1 className={styles.logo}>{Images.logo(75, 'ORVANE Professional')}</h1>
-        <SettingsButton onOpen={() => logic.openSettings()} />
+        <SettingsButton className={styles.settings} onOpen={() => logic.openSettings()} />
         <DiagnosticsButton onOpen={() => logic.openDiagnostics()} />
         <TapView
           className={styles.help}

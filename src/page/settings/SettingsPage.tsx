@@ -110,7 +110,6 @@ function Licences({ logic }: { logic: SettingsLogic }) {
             <TapView
               className={styles.row}
               pressed={open}
-              label={`${licence.name} ${licence.version}, ${licence.license}`}
               onTap={() => logic.toggleLicence(key)}
             >
               <span className={styles.licenceName}>
