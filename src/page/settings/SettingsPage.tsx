@@ -107,11 +107,7 @@ function Licences({ logic }: { logic: SettingsLogic }) {
         const open = logic.openLicence === key;
         return (
           <li key={key} className={styles.licence}>
-            <TapView
-              className={styles.row}
-              pressed={open}
-              onTap={() => logic.toggleLicence(key)}
-            >
+            <TapView className={styles.row} pressed={open} onTap={() => logic.toggleLicence(key)}>
               <span className={styles.licenceName}>
                 <PEText
                   text={licence.version ? `${licence.name} ${licence.version}` : licence.name}
