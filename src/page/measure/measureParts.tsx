@@ -131,7 +131,7 @@ export function InputBlock({ logic }: { logic: MeasureLogic }) {
             text={startText}
             size={14}
             fontWeight={700}
-            color={running ? '#000000' : '#FFFFFF'}
+            color={running ? 'var(--strong-text)' : 'var(--on-accent)'}
           />
         </PillButton>
       </div>
