@@ -104,6 +104,21 @@ describe('scenes', () => {
     expect(w.a.settings.volumes[0]).toBe(-35);
   });
 
+  it('after a failed recall, asks the speaker again: a panel change it passed over reaches the mirror', async () => {
+    const w = await onScenes();
+    await w.save('Band');
+    await changeSpeaker(w);
+    w.a.faults.failWrites = 5;
+    w.logic.recall(0);
+    await vi.advanceTimersByTimeAsync(100);
+    // The speaker's own change, told while the recall's value still waits to go.
+    w.a.setOnPanel({ kind: 'delay', value: 19.5 });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(w.dialog()).toBe(SceneTexts.notRecalled);
+    expect(w.app.orvane.globalState.delay).toBe(w.a.settings.delay);
+    expect(w.app.orvane.globalState.mainVolume).toBe(w.a.settings.volumes[0]);
+  });
+
   it('sends nothing when the speaker is as the scene has it, and nothing while locked', async () => {
     const w = await onScenes();
     await w.save('Band');

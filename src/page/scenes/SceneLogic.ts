@@ -2,6 +2,7 @@ import { showConfirmDialog, showInputDialog } from '../../components/dialog/dial
 import { StringExt } from '../../ext/StringExt';
 import { Controller } from '../../global/Controller';
 import { Ids } from '../../manager/Ids';
+import type { GlobalState } from '../../manager/GlobalState';
 import { Orvane } from '../../manager/Orvane';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { LoadingUtil } from '../../utils/LoadingUtil';
@@ -242,6 +243,7 @@ export class SceneLogic extends Controller {
       return false;
     }
     const was = sceneOf(scene.name, manager.globalState);
+    const link = manager.globalState.connectedSince;
     const unit = manager.dispatcher.asOneUnit(() => {
       for (const change of changes) applyChange(change);
     });
@@ -255,9 +257,16 @@ export class SceneLogic extends Controller {
       if (written) return showToast(done);
       // What did not go is not the speaker's: the mirror shows what it had, as it still has it.
       const unsent = changes.slice(unit.writtenCount);
-      const now = copyCurve(manager.globalState.params);
-      for (const change of unsent) revertChange(change, was);
-      recordCurve(now, unsent);
+      // Only what still shows the scene's value: a report since, or a new link that has read
+      // the speaker afresh, already says what the speaker holds.
+      const state = manager.globalState;
+      const stale = state.connectedSince === link ? unsent.filter((c) => holds(state, c)) : [];
+      const now = copyCurve(state.params);
+      for (const change of stale) revertChange(change, was);
+      recordCurve(now, stale);
+      // A report the unit's frames passed over may have said otherwise: the speaker is asked for
+      // all its settings again, and the mirror takes what it answers.
+      if (state.isConnected && state.connectedSince === link) manager.dispatcher.beginToConnect();
       log(
         `scene "${StringExt.quoted(scene.name)}": ${unsent.length} settings did not reach the speaker`,
       );
@@ -297,6 +306,22 @@ function recordCurve(
   const session = EqSession.of(manager);
   session.endGesture();
   session.record(before, manager.globalState.params);
+}
+
+/** The mirror still holds what `change` set. */
+function holds(state: GlobalState, change: SceneChange): boolean {
+  switch (change.kind) {
+    case 'volume':
+      return sceneOf('', state).volumes.concat(state.delay)[change.channel] === change.value;
+    case 'mode':
+      return state.speakerMode === change.value;
+    case 'subMenu':
+      return state.subMenu === change.value;
+    case 'band': {
+      const band = state.params[change.index];
+      return band !== undefined && change.band.every((n, i) => band[i] === n);
+    }
+  }
 }
 
 /** Sets the mirror back to `was` for a change that did not reach the speaker; nothing is sent. */
