@@ -271,6 +271,8 @@ export class WriteQueue {
    * mirror need not show the reported one meanwhile.
    */
   supersedes(body: readonly number[]): boolean {
+    // Every report comes through here: with nothing waiting, it costs a length check.
+    if (this.frames.length === 0) return false;
     const key = keyAt(body, 0);
     // The stereo link is the speaker's to tell: a request to link may never be answered.
     if (key === null || CommandSettings[body[0]!]?.speakerTells) return false;
