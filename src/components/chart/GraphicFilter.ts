@@ -6,6 +6,7 @@ import {
   type FilterAreaSetting,
   type VolumeAreaSetting,
 } from './chartAxes';
+import { canvasColors } from '../../widgets/canvasColors';
 import { columnTable, EVALUATION_RATE, type ColumnTable } from './columnTable';
 import type { FilterData, FrequencyResponse } from './FilterData';
 
@@ -48,10 +49,6 @@ export interface LaidOutText {
 }
 
 export const CHART_FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
-const GRID = '#E5E5E5';
-const LABEL = '#AAAAAA';
-const ZERO = '#000000';
-const ACCENT = '#2463EB';
 const TWO_PI = 6.283185307179586;
 /** The columns' products of one paint; shared, as paints never overlap. */
 let scratch = new Float64Array(0);
@@ -263,11 +260,12 @@ export class GraphicFilter {
     // The handle marks the band's own setting, not the curve's value there.
     const x = this.getXForFreq(Math.floor(frequency));
     const y = this.getYForGain(gain);
-    ctx.fillStyle = '#FFFFFF';
+    const colors = canvasColors();
+    ctx.fillStyle = colors.chartHandle;
     ctx.beginPath();
     ctx.arc(x, y, 10 * units.r, 0, TWO_PI);
     ctx.fill();
-    ctx.fillStyle = ACCENT;
+    ctx.fillStyle = colors.accent;
     ctx.beginPath();
     ctx.arc(x, y, 6 * units.r, 0, TWO_PI);
     ctx.fill();
@@ -288,9 +286,10 @@ export class GraphicFilter {
       ctx.stroke();
     };
 
-    ctx.strokeStyle = GRID;
+    const colors = canvasColors();
+    ctx.strokeStyle = colors.chartGrid;
     ctx.lineWidth = 0.5;
-    ctx.fillStyle = LABEL;
+    ctx.fillStyle = colors.chartLabel;
     ctx.font = `10px ${CHART_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
@@ -317,12 +316,12 @@ export class GraphicFilter {
     ctx.textBaseline = 'middle';
     levels.forEach(({ level, y }, i) => {
       const width = level === 0 ? 1 : 0.5;
-      ctx.strokeStyle = level === 0 ? ZERO : LABEL;
+      ctx.strokeStyle = level === 0 ? colors.chartZero : colors.chartLabel;
       ctx.lineWidth = width;
       const cy = crisp(y, width, sy, oy);
       line(0, cy, size.width, cy);
       const text = this.dbLabelPainters[i]!;
-      ctx.fillStyle = LABEL;
+      ctx.fillStyle = colors.chartLabel;
       ctx.fillText(text.text, -text.width - 5, y);
       this.floorY = y;
     });
@@ -343,7 +342,7 @@ export class GraphicFilter {
       else ctx.lineTo(x, y);
     }
     if (drawn === 0) return;
-    ctx.strokeStyle = ACCENT;
+    ctx.strokeStyle = canvasColors().accent;
     ctx.lineWidth = 2;
     ctx.lineJoin = 'round';
     ctx.stroke();
