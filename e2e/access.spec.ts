@@ -25,7 +25,8 @@ const SCREENS: readonly (readonly [string, string])[] = [
   ['the room measurement', `void window.demo.navigator.push('/measure')`],
   ['the stereo link screen', `void window.demo.navigator.push('/link')`],
   ['the diagnostics page', `void window.demo.navigator.push('/diagnostics')`],
-  ['the text size', `void window.demo.navigator.push('/text-size')`],
+  ['the settings page', `void window.demo.navigator.push('/settings')`],
+  ['the scenes', `void window.demo.navigator.push('/scenes')`],
 ];
 
 /** The standard text size and the largest, as the settings choose them. */

@@ -105,6 +105,11 @@ export class WriteUnit {
     return this._outcome;
   }
 
+  /** How many of its frames, from the first, have been written. */
+  get writtenCount(): number {
+    return this.frames.length - this._left;
+  }
+
   /**
    * The owner gives up on it: what has not gone leaves the queue. A frame on
    * the air still ends its write; the unit is written only if it was the last.

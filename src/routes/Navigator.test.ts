@@ -256,7 +256,8 @@ describe('RouteUtil', () => {
       ['/measure', 'slide'],
       ['/link', 'slide'],
       ['/diagnostics', 'slide'],
-      ['/text-size', 'slide'],
+      ['/scenes', 'slide'],
+      ['/settings', 'slide'],
     ]);
   });
 });

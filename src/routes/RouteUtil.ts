@@ -23,9 +23,13 @@ export const RouteUtil = {
   toDiagnostics(): void {
     go('/diagnostics', (nav) => void nav.push('/diagnostics'));
   },
-  /** The text size, over the page it was opened from. */
-  toTextSize(): void {
-    go('/text-size', (nav) => void nav.push('/text-size'));
+  /** The scenes of the speaker, over the main control screen. */
+  toScenes(): void {
+    go('/scenes', (nav) => void nav.push('/scenes'));
+  },
+  /** The settings page, over the page it was opened from. */
+  toSettings(): void {
+    go('/settings', (nav) => void nav.push('/settings'));
   },
 };
 

@@ -6,6 +6,7 @@ import {
   type FilterAreaSetting,
   type VolumeAreaSetting,
 } from './chartAxes';
+import { canvasColors } from '../../widgets/canvasColors';
 import { columnTable, EVALUATION_RATE, type ColumnTable } from './columnTable';
 import type { FilterData, FrequencyResponse } from './FilterData';
 
@@ -48,12 +49,6 @@ export interface LaidOutText {
 }
 
 export const CHART_FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
-const GRID = '#E5E5E5';
-const LABEL = '#AAAAAA';
-/** The axis labels' text: the lines' grey is too light to read, at 2.3:1 on white; this is 4.5:1. */
-const LABEL_TEXT = '#767676';
-const ZERO = '#000000';
-const ACCENT = '#2463EB';
 const TWO_PI = 6.283185307179586;
 /** The columns' products of one paint; shared, as paints never overlap. */
 let scratch = new Float64Array(0);
@@ -265,11 +260,12 @@ export class GraphicFilter {
     // The handle marks the band's own setting, not the curve's value there.
     const x = this.getXForFreq(Math.floor(frequency));
     const y = this.getYForGain(gain);
-    ctx.fillStyle = '#FFFFFF';
+    const colors = canvasColors();
+    ctx.fillStyle = colors.chartHandle;
     ctx.beginPath();
     ctx.arc(x, y, 10 * units.r, 0, TWO_PI);
     ctx.fill();
-    ctx.fillStyle = ACCENT;
+    ctx.fillStyle = colors.accent;
     ctx.beginPath();
     ctx.arc(x, y, 6 * units.r, 0, TWO_PI);
     ctx.fill();
@@ -290,9 +286,10 @@ export class GraphicFilter {
       ctx.stroke();
     };
 
-    ctx.strokeStyle = GRID;
+    const colors = canvasColors();
+    ctx.strokeStyle = colors.chartGrid;
     ctx.lineWidth = 0.5;
-    ctx.fillStyle = LABEL_TEXT;
+    ctx.fillStyle = colors.chartLabelText;
     ctx.font = `10px ${CHART_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
@@ -325,12 +322,12 @@ export class GraphicFilter {
     ctx.textBaseline = 'middle';
     levels.forEach(({ level, y }, i) => {
       const width = level === 0 ? 1 : 0.5;
-      ctx.strokeStyle = level === 0 ? ZERO : LABEL;
+      ctx.strokeStyle = level === 0 ? colors.chartZero : colors.chartLabel;
       ctx.lineWidth = width;
       const cy = crisp(y, width, sy, oy);
       line(0, cy, size.width, cy);
       const text = this.dbLabelPainters[i]!;
-      ctx.fillStyle = LABEL_TEXT;
+      ctx.fillStyle = colors.chartLabelText;
       ctx.fillText(text.text, -text.width - 5, y);
       this.floorY = y;
     });
@@ -351,7 +348,7 @@ export class GraphicFilter {
       else ctx.lineTo(x, y);
     }
     if (drawn === 0) return;
-    ctx.strokeStyle = ACCENT;
+    ctx.strokeStyle = canvasColors().accent;
     ctx.lineWidth = 2;
     ctx.lineJoin = 'round';
     ctx.stroke();

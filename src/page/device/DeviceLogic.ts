@@ -163,12 +163,12 @@ export class DeviceLogic extends Controller {
     RouteUtil.toMain();
   }
 
-  openTextSize(): void {
-    RouteUtil.toTextSize();
-  }
-
   openDiagnostics(): void {
     RouteUtil.toDiagnostics();
+  }
+
+  openSettings(): void {
+    RouteUtil.toSettings();
   }
 
   enter(): void {

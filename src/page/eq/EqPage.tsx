@@ -47,7 +47,7 @@ function BandButton({ logic, index }: { logic: EqLogic; index: number }) {
         text={caption}
         size={14}
         fontWeight={500}
-        color={selected ? 'var(--accent)' : 'var(--dark-text)'}
+        color={selected ? 'var(--accent-text)' : 'var(--dark-text)'}
       />
     </TapView>
   );
@@ -163,7 +163,7 @@ export function EqPage(props: PageProps) {
           onTap={() => logic.flatten()}
           unavailable={offline}
         >
-          <PEText text={EqTexts.flatten} size={16} fontWeight={700} color="var(--accent)" />
+          <PEText text={EqTexts.flatten} size={16} fontWeight={700} color="var(--accent-text)" />
         </PillButton>
         {gap(10)}
         <EqTools logic={logic} offline={offline} />
@@ -196,7 +196,7 @@ export function EqPage(props: PageProps) {
             className={`${styles.bottomButton} ${styles.secondary}`}
             onTap={() => logic.load()}
           >
-            <PEText text={EqTexts.load} size={16} fontWeight={700} color="#000000" />
+            <PEText text={EqTexts.load} size={16} fontWeight={700} color="var(--strong-text)" />
           </PillButton>
           <PillButton
             className={`${styles.bottomButton} ${styles.primary}`}

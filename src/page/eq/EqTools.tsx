@@ -28,7 +28,7 @@ function Tool({ text, onTap, disabled, unavailable, label, children }: ToolProps
           text={text}
           size={12}
           fontWeight={700}
-          color={disabled ? '#A8A8A8' : 'var(--dark-text)'}
+          color={disabled ? 'var(--faint-text)' : 'var(--dark-text)'}
         />
       )}
     </PillButton>
@@ -45,7 +45,7 @@ export function EqTools({ logic, offline }: { logic: EqLogic; offline: boolean }
       size={12}
       fontWeight={slot === active ? 800 : 500}
       // The inactive letter still says which curve is not heard: 4.5:1 on the tool's fill.
-      color={slot === active ? 'var(--accent)' : 'var(--secondary-text)'}
+      color={slot === active ? 'var(--accent-text)' : 'var(--secondary-text)'}
     />
   );
   return (

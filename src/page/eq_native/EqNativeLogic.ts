@@ -4,6 +4,7 @@ import { Controller } from '../../global/Controller';
 import { Orvane } from '../../manager/Orvane';
 import { appNavigator } from '../../routes/appNavigator';
 import { showInfoDialog } from '../../utils/dialogUtil';
+import { SpeakerLock } from '../base/SpeakerLock';
 import { copyCurve, EqSession } from '../eq/EqSession';
 import {
   deletePreset,
@@ -182,9 +183,11 @@ export class EqNativeLogic extends Controller {
     this._close();
   }
 
-  /** "Done": applies the selection and closes; without a selection it does nothing. */
+  /** "Done": applies the selection and closes; without a selection, or while the controls are locked, it does nothing. */
   finish(): void {
     if (!this.canApply) return;
+    const lock = SpeakerLock.maybe();
+    if (lock?.locked) return lock.explain();
     this.done();
     this._close();
   }

@@ -22,7 +22,7 @@ export function TextSizeSection({ textSize = TextSize.to }: { textSize?: TextSiz
   return (
     <section className={styles.section} aria-label={TEXT_SIZE.title}>
       <h2 className={styles.heading}>
-        <PEText text={TEXT_SIZE.title.toUpperCase()} size={12} color="var(--secondary-text)" />
+        <PEText text={TEXT_SIZE.title.toUpperCase()} size={12} color="var(--heading-text)" />
       </h2>
       <div className={styles.card}>
         <ChoiceGroup label={TEXT_SIZE.title} onChoose={choose}>
@@ -42,7 +42,7 @@ export function TextSizeSection({ textSize = TextSize.to }: { textSize?: TextSiz
                     text={option.label}
                     size={14}
                     fontWeight={on ? 700 : 500}
-                    color={on ? '#FFFFFF' : 'var(--dark-text)'}
+                    color={on ? 'var(--on-accent)' : 'var(--dark-text)'}
                   />
                 </TapView>
               );
@@ -50,7 +50,7 @@ export function TextSizeSection({ textSize = TextSize.to }: { textSize?: TextSiz
           </div>
         </ChoiceGroup>
         <p className={styles.sample} aria-hidden="true">
-          <PEText text={TextSizeTexts.sample} size={14} color="#000000" />
+          <PEText text={TextSizeTexts.sample} size={14} color="var(--strong-text)" />
         </p>
         <p className={styles.hint}>
           <PEText text={TextSizeTexts.hint} size={12} color="var(--secondary-text)" />
