@@ -126,6 +126,16 @@ for (const { width, height, text, zoom = 1 } of CASES) {
       await route(app, path).getByRole('button', { name: 'Back' }).click();
       await page.clock.runFor(400);
     }
+    // The pages beside the speaker's: the diagnostics, the settings with the text size, the scenes.
+    for (const path of ['/diagnostics', '/settings', '/scenes']) {
+      await page.evaluate((to) => void window.demo!.navigator.push(to), path);
+      await page.clock.runFor(400);
+      await expect(route(app, path)).toHaveAttribute('data-moving', 'still');
+      await expectTextsFit(page, path);
+      await shot(path.slice(1));
+      await page.evaluate(() => window.demo!.navigator.back());
+      await page.clock.runFor(400);
+    }
     await context.close();
   });
 }
