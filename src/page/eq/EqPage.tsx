@@ -175,14 +175,14 @@ export function EqPage(props: PageProps) {
               <BandButton key={i} logic={logic} index={i} />
             ))}
           </div>
-          {gap(10)}
+          {gap(6)}
           <div className={styles.bands}>
             {[3, 4, 5, 6].map((i) => (
               <BandButton key={i} logic={logic} index={i} />
             ))}
           </div>
         </ChoiceGroup>
-        {gap(20)}
+        {gap(10)}
         <PillButton
           className={`${styles.pill} ${styles.load}`}
           onTap={() => logic.loadToSpeaker()}
@@ -205,7 +205,7 @@ export function EqPage(props: PageProps) {
             <PEText text={EqTexts.save} size={16} fontWeight={700} />
           </PillButton>
         </div>
-        {gap(20)}
+        {gap(12)}
       </div>
     </BasePage>
   );
