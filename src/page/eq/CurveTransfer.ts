@@ -4,7 +4,13 @@ import { localDateTime } from '../../utils/dateText';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { log } from '../../utils/logger';
 import { CURVE_FILE_MAX_BYTES, curveFileText, readCurveFile } from '../eq_native/curveFile';
-import { addPresets, MAX_SAVED_CURVES, readPresets, type Preset } from '../eq_native/presetStore';
+import {
+  importPresets,
+  MAX_SAVED_CURVES,
+  readPresets,
+  type ImportResult,
+  type Preset,
+} from '../eq_native/presetStore';
 import type { ExportChoice } from './exportChoice';
 
 export const CurveFileTexts = {
@@ -15,6 +21,18 @@ export const CurveFileTexts = {
   notImported: 'Nothing was imported.',
   importedOne: 'Added 1 curve to the saved curves.',
   imported: (n: number) => `Added ${n} curves to the saved curves.`,
+  renamed: (n: number) =>
+    n === 1
+      ? '1 of them has a new name, as a saved curve had its name.'
+      : `${n} of them have new names, as saved curves had theirs.`,
+  skipped: (n: number) =>
+    n === 1
+      ? '1 curve was saved already and was skipped.'
+      : `${n} curves were saved already and were skipped.`,
+  allSaved: (n: number) =>
+    n === 1
+      ? 'This curve is saved already: nothing was added.'
+      : `All ${n} curves of this file are saved already: nothing was added.`,
   tooLarge: 'This file is not a curve file of this app. It is too large.',
   unreadable: 'The file could not be read.',
   notStoredUnread: 'The saved curves could not be read; nothing was added to them.',
@@ -115,10 +133,11 @@ export class CurveTransfer {
         log(`curve import: ${StringExt.quoted(file.name, 60)} refused: ${read.message}`);
         return this._refuse(read.message);
       }
-      const stored = await addPresets(read.presets);
-      if (stored === 'saved') {
-        const n = read.presets.length;
-        return this._say(n === 1 ? CurveFileTexts.importedOne : CurveFileTexts.imported(n));
+      const done = await importPresets(read.presets);
+      const stored = done.result;
+      if (stored === 'saved') return this._say(importedText(done));
+      if (stored === 'nothing' && done.skipped > 0) {
+        return this._say(CurveFileTexts.allSaved(done.skipped));
       }
       this._refuse(
         stored === 'notRead'
@@ -140,4 +159,16 @@ export class CurveTransfer {
   private _say(message: string): void {
     void showInfoDialog(CurveFileTexts.ok, message, '');
   }
+}
+
+/** What an import added, renamed and skipped, in one message. */
+function importedText({ added, renamed, skipped }: ImportResult): string {
+  const T = CurveFileTexts;
+  return [
+    added === 1 ? T.importedOne : T.imported(added),
+    renamed > 0 ? T.renamed(renamed) : '',
+    skipped > 0 ? T.skipped(skipped) : '',
+  ]
+    .filter((part) => part !== '')
+    .join(' ');
 }

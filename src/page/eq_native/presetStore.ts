@@ -4,6 +4,7 @@ import { mapInSlices, readJsonArray, SLICED_FROM } from '../../utils/jsonSlices'
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { log } from '../../utils/logger';
 import { SerialQueue } from '../../utils/SerialQueue';
+import { distinctName, samePreset } from './curveNames';
 
 const BAND_COUNT = 7;
 const BAND_SIZE = 4;
@@ -260,6 +261,8 @@ export type SaveResult =
 export function savePreset(
   name: string,
   params: readonly (readonly number[])[],
+  /** Written over the first saved curve of that name, if there is one, rather than beside it. */
+  { replace = false }: { replace?: boolean } = {},
 ): Promise<SaveResult> {
   const copy = params.map((band) => [...band]);
   if (name === '') return Promise.resolve('nothing');
@@ -274,6 +277,14 @@ export function savePreset(
     if (list.readFailed) {
       log(`preset "${StringExt.quoted(name)}" not saved: the saved curves could not be read`);
       return 'notRead';
+    }
+    const over = replace ? list.presets.findIndex((p) => p.name === name) : -1;
+    if (over >= 0) {
+      const written = await storage.write(
+        StorageKeys.eqList,
+        list.replacing(over, { name, params: copy }).text,
+      );
+      return written ? 'saved' : 'notWritten';
     }
     if (list.size >= MAX_SAVED_CURVES) {
       log(`preset "${StringExt.quoted(name)}" not saved: ${list.size} curves are saved`);
@@ -342,4 +353,77 @@ export function addPresets(presets: readonly Preset[]): Promise<SaveResult> {
     const written = await storage.write(StorageKeys.eqList, list.withAll(copies).text);
     return written ? 'saved' : 'notWritten';
   });
+}
+
+/** How an import ended, and what it did with the file's curves. */
+export interface ImportResult {
+  readonly result: SaveResult;
+  /** Curves added, under their own names or, for `renamed` of them, under a distinct one. */
+  readonly added: number;
+  readonly renamed: number;
+  /** Curves saved already (the same name and the same bands), or twice in the file: not added again. */
+  readonly skipped: number;
+}
+
+/**
+ * Adds the curves of a file to the stored list, all or none: a curve saved
+ * already under its name, with the same bands, is skipped (importing a file
+ * twice adds nothing the second time); one whose name is taken by another
+ * curve is added under a distinct name. Nothing is written when the stored
+ * curves could not be read.
+ */
+export function importPresets(presets: readonly Preset[]): Promise<ImportResult> {
+  const copies = presets.map((p) => ({ name: p.name, params: p.params.map((b) => [...b]) }));
+  const none = (result: SaveResult): ImportResult => ({ result, added: 0, renamed: 0, skipped: 0 });
+  if (copies.length === 0 || copies.some((p) => p.name === '' || !isCurve(p.params))) {
+    return Promise.resolve(none('nothing'));
+  }
+  return inTurn(async (): Promise<ImportResult> => {
+    const list = await load();
+    if (list.readFailed) return none('notRead');
+    const kept: Preset[] = [...list.presets];
+    const taken = new Set(kept.map((p) => p.name));
+    const added: Preset[] = [];
+    let renamed = 0;
+    for (const preset of copies) {
+      if (kept.some((p) => samePreset(p, preset))) continue;
+      const name = distinctName(preset.name, taken);
+      if (name !== preset.name) renamed++;
+      const adding = { name, params: preset.params };
+      taken.add(name);
+      // The file's own curve under its own name: a later copy in the file is skipped too.
+      kept.push(preset, adding);
+      added.push(adding);
+    }
+    const skipped = copies.length - added.length;
+    if (added.length === 0) return { result: 'nothing', added: 0, renamed: 0, skipped };
+    if (list.size + added.length > MAX_SAVED_CURVES) {
+      log(`${added.length} curves not added: ${list.size} are saved`);
+      return { result: 'full', added: 0, renamed: 0, skipped };
+    }
+    const written = await storage.write(StorageKeys.eqList, list.withAll(added).text);
+    return written
+      ? { result: 'saved', added: added.length, renamed, skipped }
+      : { result: 'notWritten', added: 0, renamed: 0, skipped };
+  });
+}
+
+/**
+ * Renames the preset at `index` of `list.presets` to the name of the preset
+ * at `other`, which it replaces: the one left has the renamed curve, in the
+ * renamed one's place. The changed list is there at once; the write follows in turn.
+ */
+export function renameOver(
+  list: PresetList,
+  index: number,
+  other: number,
+): { list: PresetList; written: Promise<boolean> } {
+  const renamed = list.presets[index];
+  const replaced = list.presets[other];
+  const unchanged = { list, written: Promise.resolve(false) };
+  if (!renamed || !replaced || index === other || list.readFailed) return unchanged;
+  const step = list.replacing(index, { name: replaced.name, params: renamed.params });
+  const next = step.without(step.presets.indexOf(replaced));
+  const written = inTurn(() => storage.write(StorageKeys.eqList, next.text));
+  return { list: next, written };
 }
