@@ -19,6 +19,7 @@ import { OrvaneBleDispatcher } from '../../manager/OrvaneBleDispatcher';
 import { ReportTexts } from '../../page/diagnostics/diagnosticsReport';
 import { loadMeasureKernels, type MeasureLogic } from '../../page/measure/MeasureLogic';
 import { EXPORT_CHOICE_KIND } from '../../page/eq/exportChoice';
+import { NAME_TAKEN_KIND } from '../../page/eq_native/nameTaken';
 import { curveFileText } from '../../page/eq_native/curveFile';
 import type { Preset } from '../../page/eq_native/presetStore';
 import type { EqNativeLogic } from '../../page/eq_native/EqNativeLogic';
@@ -62,6 +63,7 @@ export type Invariant =
   | 'history-kept'
   | 'slider-shows-mirror'
   | 'curves-kept'
+  | 'curves-unique'
   | 'input-released'
   | 'clean-close'
   | WireInvariant
@@ -458,11 +460,15 @@ export async function runEpisode(
         }),
     },
   ];
+  // Often the file picked before, picked again: a second import of it must add nothing.
+  let lastPicked: (typeof pickedFiles)[number] | null = null;
   const opening: FileOpening = {
     pick: () =>
-      later(() => (random() < 0.2 ? null : pick(random(), pickedFiles))).then((file) =>
-        file ? { ...file, size: file.size || 100 } : null,
-      ),
+      later(() =>
+        random() < 0.2
+          ? null
+          : (lastPicked = lastPicked && random() < 0.3 ? lastPicked : pick(random(), pickedFiles)),
+      ).then((file) => (file ? { ...file, size: file.size || 100 } : null)),
   };
 
   // The room the measurement screen hears: the simulated one, through the connected speaker's curve.
@@ -734,13 +740,27 @@ export async function runEpisode(
     }
     curvesDue.clear();
     for (const [name, n] of counts) curvesDue.set(name, n);
+    // A save, a rename or an import never makes a second curve of a name unasked.
+    for (const [name, n] of counts) {
+      if (n > 1 && !twiceAtStart.has(name))
+        violate('curves-unique', `${n} curves are called "${name}": ${names.join(', ')}`);
+    }
   };
+  /** Names stored more than once before the run: not the app's doing. */
+  const twiceAtStart = new Set<string>();
+  {
+    const names = storedCurves();
+    if (typeof names !== 'string')
+      names.forEach((name, i) => names.indexOf(name) !== i && twiceAtStart.add(name));
+  }
 
   const speakerOf = (address: string | undefined) => speakers.find((s) => s.address === address);
   const short = (address: string) => speakerOf(address)?.name.replace(NAME_PREFIX, '') ?? address;
 
   // ---- user actions
 
+  /** The save or rename whose name was just given: a name in use is asked about next. */
+  let naming: Intent | null = null;
   const answer = (entry: RouteEntry, r: number, r2: number): string => {
     const intent = intents.get(entry);
     const close = (result: unknown) => {
@@ -780,12 +800,18 @@ export async function runEpisode(
     }
     if (entry.kind === INPUT_KIND) {
       const text = r < 0.7 ? pick(r2, USER_NAMES) : r < 0.8 ? '' : undefined;
-      if (text && intent?.kind === 'saveCurve') dueCurve(text, 1);
+      // A name a saved curve has already is asked about first: only the answer makes a curve due.
+      const names = storedCurves();
+      const stored = (name: string) =>
+        typeof names === 'string' ? 0 : names.filter((n) => n === name).length;
+      if (text && intent?.kind === 'saveCurve' && stored(text) === 0) dueCurve(text, 1);
       if (text && intent) intent.named = text;
       if (text && intent?.kind === 'renameCurve') {
         dueCurve(intent.mac, -1);
-        dueCurve(text, 1);
+        if (stored(text) - (text === intent.mac ? 1 : 0) === 0) dueCurve(text, 1);
       }
+      naming =
+        text && (intent?.kind === 'saveCurve' || intent?.kind === 'renameCurve') ? intent : null;
       if (text && intent?.kind === 'rename') {
         learnHistory();
         if (known.has(intent.mac)) {
@@ -795,6 +821,17 @@ export async function runEpisode(
       }
       close(text);
       return text === undefined ? 'cancels the name' : `saves the name "${text}"`;
+    }
+    if (entry.kind === NAME_TAKEN_KIND) {
+      const choice = pick(r, ['replace', 'keepBoth', undefined] as const);
+      const { distinct } = entry.view as { distinct: string };
+      if (choice === 'keepBoth' && naming) {
+        naming.named = distinct;
+        dueCurve(distinct, 1);
+      }
+      naming = null;
+      close(choice);
+      return `answers ${choice ?? 'Cancel'} to a name in use (${dialogText(entry)})`;
     }
     if (entry.kind === EXPORT_CHOICE_KIND) {
       const choice = pick(r, ['current', 'all', undefined] as const);
@@ -1155,6 +1192,17 @@ export async function runEpisode(
       ],
       [() => (eq.undo(), 'taps Undo'), 0.8],
       [() => (eq.redo(), 'taps Redo'), 0.5],
+      [() => (eq.toggleBypass(), `taps Bypass on band ${band()}`), 0.6],
+      [() => (eq.resetBand(), `taps Reset band on band ${band()}`), 0.4],
+      [
+        () => {
+          const redo = r[1] < 0.35;
+          const key = { key: redo ? 'Z' : 'z', ctrlKey: r[2] < 0.5, metaKey: r[2] >= 0.5 };
+          eq.shortcut({ ...key, shiftKey: redo, altKey: false, inField: eq.typing !== null });
+          return `presses ${r[2] < 0.5 ? 'Ctrl' : 'Cmd'}+${redo ? 'Shift+' : ''}Z`;
+        },
+        0.5,
+      ],
       [() => (eq.switchAb(), 'taps A/B'), 0.6],
       [() => (eq.flatten(), 'taps FLATTEN'), 0.4],
       [
@@ -1650,10 +1698,12 @@ export async function runEpisode(
         if (logic instanceof EqLogic) {
           const band = logic.band;
           const label = logic.bandLabels[logic.selectedIndex];
-          if (logic.shownGain !== band[2])
+          // A bypassed band is heard (and mirrored) at 0 dB; its slider shows the gain it keeps.
+          const kept = logic.held[logic.selectedIndex] ?? band[2]!;
+          if (logic.shownGain !== kept)
             violate(
               'slider-shows-mirror',
-              `the gain of band ${label} shows ${fmt(logic.shownGain)}, the mirror holds ${fmt(band[2]!)}`,
+              `the gain of band ${label} shows ${fmt(logic.shownGain)}, the mirror holds ${fmt(band[2]!)}, kept ${fmt(kept)}`,
             );
           if (logic.shownQ !== band[3])
             violate(
