@@ -263,7 +263,7 @@ export function EqPage(props: PageProps) {
             ))}
           </div>
         </ChoiceGroup>
-        {gap(10)}
+        {gap(6)}
         <PillButton
           className={`${styles.pill} ${styles.load}`}
           onTap={() => logic.loadToSpeaker()}
