@@ -92,4 +92,14 @@ test('"LOAD TO SPEAKER" with the speaker off, or refusing the curve, never says 
   await load.click();
   await page.clock.runFor(1_000);
   await expect(success).toBeVisible();
+  await app.getByRole('button', { name: 'OK' }).click();
+
+  // A busy speaker that refuses the next band frames, and noise full of false frame starts: the
+  // refused frames are tried again in their places, and the curve still arrives whole.
+  await card.getByLabel('Fail next band writes').fill('3');
+  await card.getByLabel('False frame starts between reports').check();
+  await load.click();
+  await page.clock.runFor(2_000);
+  await expect(success).toBeVisible();
+  await expect(card.getByLabel('Fail next band writes')).toHaveValue('0');
 });

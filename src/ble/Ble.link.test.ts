@@ -1,3 +1,4 @@
+// Long: the link's every step (checks, scan, connect, grant, loss, adapter off) and its mends, a group each.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ids } from '../manager/Ids';
 import { breakStore } from '../platform/breakStore';

@@ -1,3 +1,4 @@
+// Long: the write path (order, the newest value of a setting, refusals, an hour of refusals), a group each.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../global/registry';
 import { Ids } from '../manager/Ids';

@@ -1,3 +1,6 @@
+// Long by design: order, taking a place, units and retries are one state machine over one list
+// of frames, its rules stated once at the class.
+import { CommandSettings, CONNECTION_START, Cmd } from './commands';
 import { hexText, listText } from '../utils/numberFormat';
 import { log, logWith } from '../utils/logger';
 import { TimerBag } from '../utils/TimerBag';
@@ -18,28 +21,22 @@ export interface WriteTarget {
 const writtenHex = (frame: readonly number[]) => `写入成功---  ${hexText(frame)}`;
 const writtenList = (frame: readonly number[]) => `写入成功---  ${listText(frame)}`;
 
-/** Ids whose frames set a value: only the newest value of each matters. */
-const SETTING_IDS = new Set([1, 2, 6, 7, 8, 9, 10]);
-const STEREO_LINK = 8;
-
-/** The connection start, id 3 [4]: the speaker answers it with all its settings. */
+/** The connection start: the speaker answers it with all its settings. */
 function isConnectionStart(id: number, length: number, p0: number | undefined): boolean {
-  return id === 3 && length === 1 && p0 === 4;
+  return id === Cmd.connect && length === 1 && p0 === CONNECTION_START;
 }
 
 /**
  * What a frame (or a report body, from `at` 2 on) sets, as one number: the id,
- * with the channel of a volume and the band of an equaliser band; play and
- * pause share the play state. Null for anything else.
+ * with the payload byte that tells its settings apart (see `CommandSettings`);
+ * play and pause share the play state. Null for anything else.
  */
 function keyAt(bytes: readonly number[], at: number): number | null {
   const id = bytes[at]!;
-  const p0 = bytes[at + 2];
-  if (id === 6) return (6 << 8) | (p0 ?? 0);
-  if (id === 1) return (1 << 8) | (bytes[at + 3] ?? 0);
-  if (SETTING_IDS.has(id)) return id << 8;
-  if (id === 11) return p0 === 2 || p0 === 3 ? 11 << 8 : null;
-  return null;
+  const setting = CommandSettings[id];
+  if (!setting) return null;
+  if (setting.only && !setting.only.includes(bytes[at + 2]!)) return null;
+  return setting.per === undefined ? id << 8 : (id << 8) | (bytes[at + 2 + setting.per] ?? 0);
 }
 
 /** The setting a frame sets (see `keyAt`), or null when it sets none. */
@@ -271,7 +268,7 @@ export class WriteQueue {
   supersedes(body: readonly number[]): boolean {
     const key = keyAt(body, 0);
     // The stereo link is the speaker's to tell: a request to link may never be answered.
-    if (key === null || body[0] === STEREO_LINK) return false;
+    if (key === null || CommandSettings[body[0]!]?.speakerTells) return false;
     const reported = body.slice(2);
     return this.frames.some((frame) => {
       if (frame === this._onAir || this._held.get(frame)?.key !== key) return false;

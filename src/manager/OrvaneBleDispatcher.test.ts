@@ -1,3 +1,4 @@
+// Long: every command the app sends, the manager's part, and every report it reads, a group each.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { u32FloatToBytes } from '../ble/bleParseHelper';
 import { bindWithSpeaker, hex, linkUp, settle, type Harness } from '../simulator/testHarness';

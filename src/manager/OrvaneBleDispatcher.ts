@@ -1,4 +1,5 @@
 import { Ble } from '../ble/Ble';
+import { CONNECTION_START, Cmd } from '../ble/commands';
 import type { WriteUnit } from '../ble/WriteQueue';
 import { BleDispatcher } from '../ble/BleDispatcher';
 import { u32FloatToBytes } from '../ble/bleParseHelper';
@@ -8,19 +9,7 @@ import { BandPosition } from './eqBand';
 import type { GlobalState } from './GlobalState';
 import { Ids } from './Ids';
 
-/** Command ids. */
-export const Cmd = {
-  eq: 1,
-  speakerMode: 2,
-  connect: 3,
-  eqDownload: 5,
-  channelVolume: 6,
-  subMenu: 7,
-  tws: 8,
-  mute: 9,
-  delay: 10,
-  control: 11,
-} as const;
+export { Cmd };
 
 /** The channel that `sendSetChannelVolume` takes as the delay. */
 export const DELAY_CHANNEL = 4;
@@ -84,7 +73,7 @@ export class OrvaneBleDispatcher extends BleDispatcher {
   }
 
   beginToConnect(): void {
-    this._write(Cmd.connect, [4]);
+    this._write(Cmd.connect, [CONNECTION_START]);
   }
 
   sendEqDownLoad(mark: number): void {

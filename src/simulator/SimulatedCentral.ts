@@ -1,3 +1,5 @@
+// Long by design: the phone's whole Bluetooth stack as one fake, whose links, scans, watches and
+// faults interlock and are counted together by the tests and the soak.
 import type {
   AdapterState,
   BleCentral,

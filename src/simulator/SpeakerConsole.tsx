@@ -167,6 +167,12 @@ function Faults({ speaker }: { speaker: VirtualSpeaker }) {
         onChange={(v) => change('failWrites', Math.max(0, Math.floor(v)))}
       />
       <NumberField
+        label="Fail next band writes"
+        value={f.failBandWrites}
+        min={0}
+        onChange={(v) => change('failBandWrites', Math.max(0, Math.floor(v)))}
+      />
+      <NumberField
         label="Split reports every (bytes)"
         value={f.chunkSize}
         min={0}
@@ -176,6 +182,11 @@ function Faults({ speaker }: { speaker: VirtualSpeaker }) {
         label="Noise between reports"
         checked={f.noise}
         onChange={(on) => change('noise', on)}
+      />
+      <Toggle
+        label="False frame starts between reports"
+        checked={f.falseStarts}
+        onChange={(on) => change('falseStarts', on)}
       />
       <NumberField
         label="Answer after ms"

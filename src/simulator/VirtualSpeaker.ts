@@ -1,3 +1,5 @@
+// Long by design: the speaker's whole side of the protocol, whose settings, faults and records
+// change together with each command it answers.
 import { bytesToU32Float, u32FloatToBytes } from '../ble/bleParseHelper';
 import { buildFrame } from '../ble/frame';
 import { FrameReassembler } from '../ble/FrameReassembler';

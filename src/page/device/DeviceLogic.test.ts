@@ -1,3 +1,4 @@
+// Long: the device list's every flow (the list, a tap, rename, delete, the buttons), a group each.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Ble } from '../../ble/Ble';
 import { GlobalBinding } from '../../global/GlobalBinding';

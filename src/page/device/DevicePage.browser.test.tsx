@@ -1,3 +1,4 @@
+// Long: what the device list shows and does in a real browser, a group per kind of row and the page.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
