@@ -305,3 +305,45 @@ test('a curve saved before any speaker report (Q 0.0) is exported, imported back
   await page.clock.runFor(500);
   expect(await received(page, 1)).toEqual([band(6, 0, 0.4)]);
 });
+
+test('a finger reaches the typed values over 44 px, the saved curves row tools are 44 px wide, and the main control sliders fit', async ({
+  page,
+}) => {
+  const { app } = await openEq(page);
+  /** How tall the band is, at the control's centre line, in which a touch lands on it. */
+  const reach = (control: Locator) =>
+    control.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const x = box.x + box.width / 2;
+      let rows = 0;
+      for (let y = box.y - 40; y < box.bottom + 40; y++) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && el.contains(hit)) rows++;
+      }
+      return rows;
+    });
+  for (const title of ['GAIN', 'Q VALUE'])
+    expect(await reach(app.getByRole('button', { name: `Type ${title}` }))).toBeGreaterThanOrEqual(
+      44,
+    );
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'CapacitorStorage.demo.eqList',
+      '[{"name":"Hall","params":[[0.0,80.0,0.0,0.7],[1.0,250.0,0.0,0.7],[2.0,400.0,0.0,0.7],' +
+        '[3.0,1000.0,0.0,0.7],[4.0,4000.0,0.0,0.7],[5.0,8000.0,0.0,0.7],[6.0,12000.0,0.0,0.7]]}]',
+    ),
+  );
+  await app.getByRole('button', { name: 'Load', exact: true }).tap();
+  const presets = app.getByRole('dialog', { name: 'Load Preset' });
+  for (const tool of ['Rename Hall', 'Overwrite Hall', 'Delete Hall']) {
+    const box = (await presets.getByRole('button', { name: tool }).boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
+  await presets.getByRole('button', { name: 'Cancel' }).tap();
+  await app.getByRole('button', { name: 'Back' }).tap();
+  await expect(route(app, '/effect')).toHaveAttribute('data-moving', 'still');
+  const list = app.getByRole('slider', { name: 'DELAY' }).locator('xpath=../..');
+  const [scroll, client] = await list.evaluate((el) => [el.scrollHeight, el.clientHeight]);
+  expect(scroll).toBeLessThanOrEqual(client);
+});

@@ -256,7 +256,7 @@ export function EqPage(props: PageProps) {
               <BandButton key={i} logic={logic} index={i} />
             ))}
           </div>
-          {gap(6)}
+          {gap(4)}
           <div className={styles.bands}>
             {[3, 4, 5, 6].map((i) => (
               <BandButton key={i} logic={logic} index={i} />
