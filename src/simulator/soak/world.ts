@@ -1,3 +1,5 @@
+// Long by design: the world is built in one constructor, in the order of its seeded draws, so that
+// a seed replays the same episode; split, the order of the draws would be spread over files.
 // The soak's world: the speakers around the phone, the phone's store, files
 // and sharing, the app on top, and the record of what the user did that the
 // app must keep (the names given, the curves saved, the downloads asked for).
