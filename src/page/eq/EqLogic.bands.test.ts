@@ -68,7 +68,6 @@ describe('bypass of one band', () => {
 
   it.each([
     ['a gain set on it', (w: Eq) => w.logic.setGain(-2), -2],
-    ['LOAD TO SPEAKER', (w: Eq) => w.logic.loadToSpeaker(), 5],
     ['the speaker reporting another gain', (w: Eq) => report(w, 3, 2), 2],
   ] as const)('ends with %s, the band then heard as the mirror says', async (_, act, gain) => {
     const w = await onEq();
@@ -80,6 +79,20 @@ describe('bypass of one band', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(w.logic.selectedBypassed).toBe(false);
     expect(w.gains()[3]).toBe(gain);
+  });
+
+  it('survives LOAD TO SPEAKER, which loads the curve as heard: the band at 0 dB, its gain kept', async () => {
+    const w = await onEq();
+    w.logic.menuChange(3);
+    w.logic.setGain(5);
+    w.logic.toggleBypass();
+    await w.frames();
+    w.logic.loadToSpeaker();
+    expect((await w.frames())[3]).toEqual([3, 0, 0.7]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect([w.logic.selectedBypassed, w.logic.shownGain, w.gains()[3]]).toEqual([true, 5, 0]);
+    w.logic.toggleBypass();
+    expect(await w.frames()).toEqual([[3, 5, 0.7]]);
   });
 
   it('leaves the made curve, with the kept gain, to Save and to A/B', async () => {

@@ -495,12 +495,9 @@ export class EqLogic extends Controller {
   loadToSpeaker(): void {
     if (!this.reach.canSend()) return;
     const ble = Ble.to;
-    // The curve loaded is the one made: a bypass is for listening, and ends here.
-    for (const { index, gain } of this.session.unbypassAll(this.params)) {
-      const band = this.params[index];
-      if (band) band[BandPosition.gain] = gain;
-    }
-    this._manager.update([Ids.refreshEq]);
+    // The curve loaded is the one heard, a bypassed band at 0 dB as the mirror has it: changing
+    // the mirror first would leave it wrong about the speaker if the download fails. The bypass
+    // stays, and its second tap sends the band's gain as always.
     const unit = this._manager.loadToSpeaker();
     LoadingUtil.show();
     const check = (waited: number) => {
