@@ -2,6 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/chromium.ts';
+import { licences } from './scripts/licences.ts';
 import { offlineWorker } from './scripts/offlineWorker.ts';
 import { reactOnPreact } from './vite.react.ts';
 
@@ -62,7 +63,7 @@ const browserLaunch = {
 export default defineConfig({
   ...reactOnPreact,
   base: basePath(),
-  plugins: [...reactOnPreact.plugins, contentSecurityPolicy, offlineWorker()],
+  plugins: [...reactOnPreact.plugins, contentSecurityPolicy, licences(), offlineWorker()],
   build: {
     target: 'es2022',
     // Source maps would be served with the web app and copied into the phone projects.

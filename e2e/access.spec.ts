@@ -25,6 +25,8 @@ const SCREENS: readonly (readonly [string, string])[] = [
   ['the room measurement', `void window.demo.navigator.push('/measure')`],
   ['the stereo link screen', `void window.demo.navigator.push('/link')`],
   ['the diagnostics page', `void window.demo.navigator.push('/diagnostics')`],
+  ['the settings page', `void window.demo.navigator.push('/settings')`],
+  ['the scenes', `void window.demo.navigator.push('/scenes')`],
 ];
 
 const GUIDE =

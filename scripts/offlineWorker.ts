@@ -18,7 +18,8 @@ export function offlineWorker(): PluginOption {
     // public/manifest.webmanifest is the manifest; it is precached like every other file.
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,css,png,svg,webp,jpg,woff2,webmanifest,ico}'],
+      // The licence list (licences.json) is read by the settings page, offline too.
+      globPatterns: ['**/*.{html,js,css,png,svg,webp,jpg,woff2,webmanifest,ico,json}'],
       // Every address opens the app (it starts at its first screen): the page comes from the precache.
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,

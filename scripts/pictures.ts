@@ -2,6 +2,10 @@
 //
 //   npm run pictures                      render every picture at 3x its logical size
 //   npm run pictures -- --sheet out.png   also lay them all out on one contact sheet
+//   npm run pictures -- --dark-sheet out.png   the same sheet in the dark look
+//
+// A picture drawn for a light page has a dark twin (<name>.dark.png), rendered from the
+// same source with its colours swapped as DARK lists; the others fit both looks as they are.
 //
 // Each source's width and height attributes are the logical size the app shows it at;
 // the PNG is rendered at 3x so it stays sharp on dense screens, then reduced to a palette
@@ -64,6 +68,78 @@ const NAMES = [
 ] as const;
 type Name = (typeof NAMES)[number];
 
+type Recolouring = readonly (readonly [RegExp, string])[];
+
+/** Line icons in the dark greys: light greys on a dark page, the same steps apart. */
+const INK: Recolouring = [
+  [/#1A1A1A/gi, '#F2F2F2'],
+  [/#333333/gi, '#E3E3E3'],
+  [/#666666/gi, '#A6A6A6'],
+];
+/** The grey of an "off" state stays quiet on a dark page. */
+const OFF: Recolouring = [[/#A3A3A3/gi, '#7A7A7A']];
+/** The accent as a line: lighter, as the dark look's accent text is. */
+const ACCENT_LINE: Recolouring = [[/#2463EB/gi, '#6F9BFF']];
+/** A chart on its card: the card, its grid and its labels as the dark look's cards are. */
+const CARD: Recolouring = [
+  [/(<rect\b[^>]*\brx="16"[^>]*fill=")#FFFFFF/gi, '$1#1E1E1E'],
+  [/(<circle\b[^>]*fill=")#FFFFFF/gi, '$1#1E1E1E'],
+  [/#EDEDED/gi, '#2C2C2C'],
+  [/#D9D9D9/gi, '#454545'],
+  [/#8C8C8C/gi, '#9A9A9A'],
+];
+/** A speaker drawn in black: a faint light floor under it, where a light page shows its shadow. */
+const SPEAKER: Recolouring = [[/(stop-color=")#000(" stop-opacity=")0\.22/gi, '$1#FFFFFF$20.07']];
+
+/**
+ * The dark twins: each picture of a light page, recoloured. A recolouring
+ * that changes nothing is a picture whose colours changed: the script stops.
+ */
+const DARK: Partial<Record<Name, Recolouring>> = {
+  back: INK,
+  logo: INK,
+  help: INK,
+  right_arrow: OFF,
+  edit: INK,
+  ble_connect: ACCENT_LINE,
+  ble_disconnect: OFF,
+  device_on: SPEAKER,
+  device_off: SPEAKER,
+  mute: INK,
+  unmute: INK,
+  last: INK,
+  next: INK,
+  modeSwitch: INK,
+  main_tab1: ACCENT_LINE,
+  main_tab2: ACCENT_LINE,
+  main_tab3: ACCENT_LINE,
+  link_left: SPEAKER,
+  link_right: SPEAKER,
+  link_connect: ACCENT_LINE,
+  link_disconnect: OFF,
+  chart_music: CARD,
+  chart_club: CARD,
+  chart_live: CARD,
+  chart_speech: [...CARD, ...ACCENT_LINE],
+  sub_0: CARD,
+  sub_1: CARD,
+  sub_2: CARD,
+  sub_3: CARD,
+  sub_4: CARD,
+};
+
+/** The file names every picture is written under: its light look and, where it has one, its dark twin. */
+export const PICTURE_FILES: readonly string[] = NAMES.flatMap((name) =>
+  DARK[name] ? [name, `${name}.dark`] : [name],
+);
+
+function recolour(svg: string, name: Name, rules: Recolouring): string {
+  let out = svg;
+  for (const [from, to] of rules) out = out.replace(from, to);
+  if (out === svg) throw new Error(`${name}: its dark recolouring changes nothing`);
+  return out;
+}
+
 interface Picture {
   name: Name;
   width: number; // logical
@@ -86,9 +162,11 @@ function pngSize(png: Buffer): { width: number; height: number } {
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
 }
 
-function render(name: Name): Picture {
+function render(name: Name, dark = false): Picture {
   const file = join(ART, `${name}.svg`);
-  const svg = readFileSync(file, 'utf8');
+  const source = readFileSync(file, 'utf8');
+  const rules = DARK[name];
+  const svg = dark && rules ? recolour(source, name, rules) : source;
   const { width, height } = logicalSize(svg, file);
   const png = new Resvg(svg, {
     fitTo: { mode: 'width', value: Math.round(width * SCALE) },
@@ -156,7 +234,42 @@ function checkSources(): void {
 
 const ACCENT = '#2463EB';
 
-function sheet(pics: Map<Name, Picture>, out: string): void {
+/** The colours of a contact sheet's screens: the light look's, or the dark one's. */
+interface SheetLook {
+  background: string;
+  page: string;
+  card: string;
+  fill: string;
+  frame: string;
+  strong: string;
+  dark: string;
+  secondary: string;
+  note: string;
+}
+const LIGHT_SHEET: SheetLook = {
+  background: '#FFFFFF',
+  page: '#F5F5F5',
+  card: '#FFFFFF',
+  fill: '#E5E5E5',
+  frame: '#D0D0D0',
+  strong: '#000000',
+  dark: '#333333',
+  secondary: '#666666',
+  note: '#888888',
+};
+const DARK_SHEET: SheetLook = {
+  background: '#000000',
+  page: '#121212',
+  card: '#1E1E1E',
+  fill: '#2E2E2E',
+  frame: '#333333',
+  strong: '#F5F5F5',
+  dark: '#E3E3E3',
+  secondary: '#A6A6A6',
+  note: '#9A9A9A',
+};
+
+function sheet(pics: Map<Name, Picture>, out: string, look: SheetLook): void {
   const parts: string[] = [];
   const img = (name: Name, x: number, y: number, w?: number, h?: number) => {
     const p = pics.get(name)!;
@@ -174,7 +287,7 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
     x: number,
     y: number,
     size = 12,
-    fill = '#333333',
+    fill = look.dark,
     anchor = 'start',
     weight = 400,
   ) =>
@@ -182,9 +295,11 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
       `<text x="${x}" y="${y}" font-family="DejaVu Sans" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${s}</text>`,
     );
   const phone = (x: number, title: string) => {
-    rect(x, 40, 375, 1380, '#F5F5F5');
-    parts.push(`<rect x="${x}" y="40" width="375" height="1380" fill="none" stroke="#D0D0D0"/>`);
-    label(title, x, 28, 14, '#000000', 'start', 700);
+    rect(x, 40, 375, 1380, look.page);
+    parts.push(
+      `<rect x="${x}" y="40" width="375" height="1380" fill="none" stroke="${look.frame}"/>`,
+    );
+    label(title, x, 28, 14, look.strong, 'start', 700);
   };
 
   // 1. device list and search
@@ -195,18 +310,18 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
   img('device_on', x + 62.5, 110, 250);
   img('device_off', x + 62.5, 370, 250);
   const row = (y: number, connected: boolean, name: string) => {
-    rect(x + 15, y, 345, 50, '#FFFFFF', 8);
+    rect(x + 15, y, 345, 50, look.card, 8);
     img(connected ? 'ble_connect' : 'ble_disconnect', x + 25, y + 13, 24);
-    label(name, x + 63, y + 31, 16, '#000000', 'start', 500);
+    label(name, x + 63, y + 31, 16, look.strong, 'start', 500);
     img('right_arrow', x + 330, y + 15, 20);
   };
   row(640, true, 'OR4260 Stage');
   row(700, false, 'OR4260 Hall');
   // a swiped row, showing its actions
-  rect(x + 15, 760, 230, 50, '#FFFFFF', 8);
+  rect(x + 15, 760, 230, 50, look.card, 8);
   img('ble_disconnect', x + 25, 773, 24);
-  label('OR4260 Bar', x + 63, 791, 16, '#000000', 'start', 500);
-  rect(x + 255, 760, 50, 50, '#E5E5E5', 8);
+  label('OR4260 Bar', x + 63, 791, 16, look.strong, 'start', 500);
+  rect(x + 255, 760, 50, 50, look.fill, 8);
   img('edit', x + 270, 775, 20);
   rect(x + 310, 760, 50, 50, '#E44848', 8);
   img('del', x + 325, 775, 20);
@@ -216,7 +331,7 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
     `<defs><filter id="grey"><feColorMatrix type="matrix" values="0 0 0 0 0.6  0 0 0 0 0.6  0 0 0 0 0.6  0 0 0 1 0"/></filter></defs>` +
       `<image x="${x + 325}" y="830" width="20" height="20" filter="url(#grey)" href="data:image/png;base64,${del.png.toString('base64')}"/>`,
   );
-  label('del tinted', x + 250, 845, 11, '#888888');
+  label('del tinted', x + 250, 845, 11, look.note);
   // search: logo in the middle of the light-blue discs
   const cx = x + 187.5;
   const cy = 1130;
@@ -238,7 +353,7 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
   img('back', x + 18, 56 + 18, 20);
   img('logo', x + 150, 56 + 20, 75);
   rect(x + 270, 72, 90, 24, ACCENT, 12);
-  label('STEREO LINK', x + 315, 88, 10, '#FFFFFF', 'middle', 500);
+  label('STEREO LINK', x + 315, 88, 10, look.card, 'middle', 500);
   const tabs: [Name, string][] = [
     ['main_tab1', 'SPEAKER MODE'],
     ['main_tab2', 'SUB MENU'],
@@ -246,12 +361,12 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
   ];
   tabs.forEach(([n, t], i) => {
     const tx = x + 15 + i * 122.5;
-    rect(tx, 132, 100, 80, '#FFFFFF', 40);
+    rect(tx, 132, 100, 80, look.card, 40);
     img(n, tx + 35, 142, 30);
-    label(t, tx + 50, 198, 12, '#666666', 'middle');
+    label(t, tx + 50, 198, 12, look.secondary, 'middle');
   });
   const transport = (y: number, playing: boolean, muted: boolean) => {
-    rect(x + 15, y, 345, 160, '#FFFFFF', 20);
+    rect(x + 15, y, 345, 160, look.card, 20);
     const mid = y + 80;
     img('modeSwitch', x + 40, mid - 10, 20);
     img('last', x + 100, mid - 10, 20);
@@ -262,7 +377,7 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
   };
   transport(232, false, false);
   transport(412, true, true);
-  label('play + unmute (top), pause + mute (below)', x + 20, 600, 11, '#888888');
+  label('play + unmute (top), pause + mute (below)', x + 20, 600, 11, look.note);
 
   // 3. speaker mode
   x = 810;
@@ -277,13 +392,13 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
   modes.forEach(([m, c], i) => {
     const tx = x + 20 + (i % 2) * (tileW + 15);
     const ty = 60 + Math.floor(i / 2) * 110;
-    rect(tx, ty, tileW, 95, '#FFFFFF', 8);
+    rect(tx, ty, tileW, 95, look.card, 8);
     if (i === 0)
       parts.push(
         `<rect x="${tx + 1}" y="${ty + 1}" width="${tileW - 2}" height="93" rx="8" fill="none" stroke="${c}" stroke-width="2"/>`,
       );
     img(`mode_${m}` as Name, tx + tileW / 2 - 20, ty + 15, 40);
-    label(m.toUpperCase(), tx + tileW / 2, ty + 78, 14, '#666666', 'middle', 500);
+    label(m.toUpperCase(), tx + tileW / 2, ty + 78, 14, look.secondary, 'middle', 500);
   });
   modes.forEach(([m], i) => img(`chart_${m}` as Name, x + 15, 285 + i * 255, undefined, 240));
 
@@ -291,7 +406,7 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
   x = 1205;
   phone(x, 'Sub menu');
   for (let n = 0; n < 5; n++) img(`sub_${n}` as Name, x + 15, 60 + n * 200, undefined, 188);
-  label('FLAT, 80, 100, 120, 150 Hz', x + 20, 1080, 12, '#888888');
+  label('FLAT, 80, 100, 120, 150 Hz', x + 20, 1080, 12, look.note);
 
   // 5. stereo link
   x = 1600;
@@ -304,8 +419,8 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
   };
   linkRow(70, true);
   linkRow(300, false);
-  label('Link a second ORVANE speaker to set up', x + 187.5, 540, 16, '#666666', 'middle');
-  label('stereo or Party mode', x + 187.5, 560, 16, '#666666', 'middle');
+  label('Link a second ORVANE speaker to set up', x + 187.5, 540, 16, look.secondary, 'middle');
+  label('stereo or Party mode', x + 187.5, 560, 16, look.secondary, 'middle');
   // icons at 4x, to judge alignment and stroke weight
   const small: Name[] = [
     'back',
@@ -323,9 +438,9 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
   small.forEach((n, i) => {
     const gx = x + 20 + (i % 4) * 88;
     const gy = 620 + Math.floor(i / 4) * 100;
-    rect(gx, gy, 80, 80, '#FFFFFF', 6);
+    rect(gx, gy, 80, 80, look.card, 6);
     img(n, gx, gy, 80, 80);
-    label(n, gx + 40, gy + 93, 9, '#888888', 'middle');
+    label(n, gx + 40, gy + 93, 9, look.note, 'middle');
   });
   rect(x + 20, 930, 80, 80, '#E44848', 6);
   img('del', x + 20, 930, 80, 80);
@@ -336,7 +451,7 @@ function sheet(pics: Map<Name, Picture>, out: string): void {
 
   const W = 1995;
   const H = 1440;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><rect width="${W}" height="${H}" fill="#FFFFFF"/>${parts.join('')}</svg>`;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><rect width="${W}" height="${H}" fill="${look.background}"/>${parts.join('')}</svg>`;
   const png = new Resvg(svg, {
     fitTo: { mode: 'zoom', value: 2 },
     font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' },
@@ -351,23 +466,34 @@ async function main(): Promise<void> {
   checkSources();
   mkdirSync(OUT, { recursive: true });
   const pics = new Map<Name, Picture>();
+  const darkPics = new Map<Name, Picture>();
   let rendered = 0;
   let written = 0;
   for (const name of NAMES) {
-    const pic = render(name);
-    const small = await optimise(pic.png);
-    writeFileSync(join(OUT, `${name}.png`), small.png);
-    pics.set(name, pic);
-    rendered += pic.png.length;
-    written += small.png.length;
-    const { width, height } = pngSize(pic.png);
-    console.log(
-      `${name}.png  ${pic.width}x${pic.height} (${width}x${height} px)  ${small.png.length} bytes${small.palette ? ', palette' : ''}`,
-    );
+    for (const dark of DARK[name] ? [false, true] : [false]) {
+      const pic = render(name, dark);
+      const small = await optimise(pic.png);
+      const file = `${name}${dark ? '.dark' : ''}.png`;
+      writeFileSync(join(OUT, file), small.png);
+      (dark ? darkPics : pics).set(name, pic);
+      rendered += pic.png.length;
+      written += small.png.length;
+      const { width, height } = pngSize(pic.png);
+      console.log(
+        `${file}  ${pic.width}x${pic.height} (${width}x${height} px)  ${small.png.length} bytes${small.palette ? ', palette' : ''}`,
+      );
+    }
   }
-  console.log(`${NAMES.length} pictures: ${rendered} bytes rendered, ${written} bytes written`);
+  console.log(
+    `${PICTURE_FILES.length} pictures: ${rendered} bytes rendered, ${written} bytes written`,
+  );
   const i = process.argv.indexOf('--sheet');
-  if (i >= 0) sheet(pics, resolve(process.argv[i + 1] ?? 'contact-sheet.png'));
+  if (i >= 0) sheet(pics, resolve(process.argv[i + 1] ?? 'contact-sheet.png'), LIGHT_SHEET);
+  const d = process.argv.indexOf('--dark-sheet');
+  if (d >= 0) {
+    const both = new Map([...pics, ...darkPics]);
+    sheet(both, resolve(process.argv[d + 1] ?? 'contact-sheet-dark.png'), DARK_SHEET);
+  }
 }
 
 await main();

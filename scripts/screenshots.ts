@@ -1,16 +1,20 @@
 // Takes screenshots of the demo build in headless Chromium, for a person to look at, or to
 // compare two builds screen by screen.
-// Usage: npm run build && npx tsx scripts/screenshots.ts [outDir] [builtAppDir]
+// Usage: npm run build && npx tsx scripts/screenshots.ts [outDir] [builtAppDir] [--dark]
+// With --dark the browser prefers the dark look, which the app's "System" theme follows.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { StaticHost } from '../e2e/staticHost.ts';
 
-const out = process.argv[2] ?? '/tmp/screens';
+const [out = '/tmp/screens', built = 'dist'] = process.argv
+  .slice(2)
+  .filter((a) => !a.startsWith('--'));
+const colorScheme = process.argv.includes('--dark') ? 'dark' : 'light';
 mkdirSync(out, { recursive: true });
 // A port of its own: other checkouts may serve on this machine too.
-const server = await StaticHost.start(resolve(process.argv[3] ?? 'dist'));
+const server = await StaticHost.start(resolve(built));
 const base = server.url;
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -21,7 +25,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 try {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const desktop = await browser.newPage({ viewport: { width: 1280, height: 860 } });
+  const desktop = await browser.newPage({ viewport: { width: 1280, height: 860 }, colorScheme });
   await desktop.goto(`${base}/?demo`);
   await shot(desktop, 'demo-desktop');
   await desktop.waitForFunction(() => window.demo !== undefined);
@@ -38,6 +42,7 @@ try {
   const phone = await browser.newPage({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
+    colorScheme,
   });
   await phone.goto(`${base}/?demo`);
   await phone.waitForFunction(() => window.demo !== undefined);
@@ -91,10 +96,28 @@ try {
     void window.demo.navigator.push('/eq');
   })()`);
   await shot(phone, 'screen-eq');
-  for (const path of ['/speaker', '/sub', '/link', '/diagnostics']) {
+  for (const path of ['/speaker', '/sub', '/link', '/diagnostics', '/settings', '/scenes']) {
     await open(`window.demo.navigator.back(); void window.demo.navigator.push('${path}')`);
     await shot(phone, `screen-${path.slice(1)}`);
   }
+  // A scene saved, then the list with it; the controls locked, on two screens.
+  await phone.getByRole('button', { name: 'Save scene' }).click();
+  await phone.getByRole('textbox').fill('Band');
+  await phone.getByRole('button', { name: 'Save', exact: true }).click();
+  await shot(phone, 'screen-scenes-saved');
+  await open(`window.demo.navigator.back()`);
+  await phone.getByTestId('lock').click();
+  await shot(phone, 'screen-effect-locked');
+  await open(`void window.demo.navigator.push('/sub')`);
+  await shot(phone, 'screen-sub-locked');
+  await open(`window.demo.navigator.back(); void window.demo.navigator.push('/settings')`);
+  await phone.getByRole('button', { name: /^preact / }).click();
+  await shot(phone, 'screen-settings-licence');
+  await open(`window.demo.navigator.back()`);
+  await phone.getByTestId('lock').dispatchEvent('pointerdown', { button: 0 });
+  await phone.waitForTimeout(1100);
+  await phone.getByTestId('lock').dispatchEvent('pointerup', { button: 0 });
+  await open(`window.demo.navigator.back()`);
   // The room measurement on the simulated room: live, then measured with a proposal over it.
   await open(`(() => {
     const bands = window.demo.orvane.globalState.params;

@@ -285,7 +285,7 @@ export class Ble extends Controller implements LinkHost {
   }
 
   splitCacheData(): void {
-    for (const body of this._transport.frames()) this.parseData(body);
+    this._transport.eachFrame((body) => this.parseData(body));
   }
 
   /** Hands a report to the dispatcher, unless a newer value of that setting waits to be written. */

@@ -96,12 +96,12 @@ export class FrameTransport {
     }
   }
 
-  /** The frames the gathered bytes complete, each logged on arrival. */
-  *frames(): Generator<number[]> {
+  /** Hands on each frame the gathered bytes complete, logged on arrival (a loop, not a generator: it runs per notified value). */
+  eachFrame(take: (body: number[]) => void): void {
     for (const body of this.cache.split()) {
       logWith(newDataLine, body);
       logReceivedBody(body);
-      yield body;
+      take(body);
     }
   }
 

@@ -105,6 +105,11 @@ export class WriteUnit {
     return this._outcome;
   }
 
+  /** How many of its frames, from the first, have been written. */
+  get writtenCount(): number {
+    return this.frames.length - this._left;
+  }
+
   /**
    * The owner gives up on it: what has not gone leaves the queue. A frame on
    * the air still ends its write; the unit is written only if it was the last.
@@ -266,6 +271,8 @@ export class WriteQueue {
    * mirror need not show the reported one meanwhile.
    */
   supersedes(body: readonly number[]): boolean {
+    // Every report comes through here: with nothing waiting, it costs a length check.
+    if (this.frames.length === 0) return false;
     const key = keyAt(body, 0);
     // The stereo link is the speaker's to tell: a request to link may never be answered.
     if (key === null || CommandSettings[body[0]!]?.speakerTells) return false;

@@ -1,5 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { prepareCanvas } from '../widgets/canvas';
+import { canvasColors } from '../widgets/canvasColors';
+import { useScheme } from '../widgets/useScheme';
 import { watchSize } from '../widgets/sizeWatch';
 import { inMovingPage } from '../widgets/movingPage';
 import { paintSeekBar, type SeekBarPaint } from './SeekBarPainter';
@@ -58,7 +60,10 @@ const samePaint = (a: SeekBarPaint, b: SeekBarPaint) =>
   a.h === b.h &&
   a.thumbX === b.thumbX &&
   a.isDragging === b.isDragging &&
-  a.color === b.color;
+  a.color === b.color &&
+  a.track === b.track &&
+  a.thumb === b.thumb &&
+  a.shadow === b.shadow;
 
 /**
  * The app's slider: full width, 30h high, a round thumb dragged in steps.
@@ -71,7 +76,7 @@ export function HorizontalSeekBar({
   min,
   max,
   step = 1,
-  color = '#2463EB',
+  color,
   onChange,
   onGesture,
   label,
@@ -79,6 +84,8 @@ export function HorizontalSeekBar({
   disabled = false,
   onRefused,
 }: HorizontalSeekBarProps) {
+  // A new look renders the slider again, and its paint takes the new colours.
+  useScheme();
   const canvas = useRef<HTMLCanvasElement>(null);
   const current = useRef(value);
   /** The step `current` stands on; null between steps. Changes are told by step, never by double. */
@@ -98,11 +105,15 @@ export function HorizontalSeekBar({
     // Not sized yet: the resize observer paints it once it has its size, before it is shown.
     const g = geometry.current;
     if (!element || !g) return;
+    const colors = canvasColors();
     const look: SeekBarPaint = {
       ...g,
       thumbX: thumbX(current.current, g.width, g.inset, props.current),
       isDragging: dragging.current,
-      color: props.current.color,
+      color: props.current.color ?? colors.accent,
+      track: colors.sliderTrack,
+      thumb: colors.sliderThumb,
+      shadow: colors.sliderShadow,
     };
     const ratio = window.devicePixelRatio;
     const last = painted.current;

@@ -6,11 +6,13 @@ export interface SeekBarPaint {
   readonly thumbX: number;
   readonly isDragging: boolean;
   readonly color: string;
+  /** The track, the thumb and its shadow, of the look shown. */
+  readonly track: string;
+  readonly thumb: string;
+  readonly shadow: string;
   /** The design's height unit, in pixels. */
   readonly h: number;
 }
-
-const TRACK = '#E5E5E5';
 
 function bar(ctx: CanvasRenderingContext2D, x0: number, x1: number, cy: number, t: number): void {
   if (x1 <= x0) return;
@@ -24,7 +26,7 @@ export function paintSeekBar(ctx: CanvasRenderingContext2D, p: SeekBarPaint): vo
   const cy = p.height / 2;
   const t = 5 * p.h;
   ctx.clearRect(0, 0, p.width, p.height);
-  ctx.fillStyle = TRACK;
+  ctx.fillStyle = p.track;
   bar(ctx, p.inset, p.width - p.inset, cy, t);
   ctx.fillStyle = p.color;
   bar(ctx, p.inset, p.thumbX, cy, t);
@@ -35,10 +37,10 @@ export function paintSeekBar(ctx: CanvasRenderingContext2D, p: SeekBarPaint): vo
     ctx.fill();
     ctx.globalAlpha = 1;
   }
-  ctx.shadowColor = 'rgba(0, 0, 0, 0.18)';
+  ctx.shadowColor = p.shadow;
   ctx.shadowBlur = 3 * p.h;
   ctx.shadowOffsetY = 1;
-  ctx.fillStyle = '#FFFFFF';
+  ctx.fillStyle = p.thumb;
   ctx.beginPath();
   ctx.arc(p.thumbX, cy, 10 * p.h, 0, Math.PI * 2);
   ctx.fill();

@@ -41,8 +41,9 @@ export function discLook(age: number): DiscLook {
   };
 }
 
-const FILL_FROM = '183, 247, 254';
-const FILL_TO = '132, 194, 254';
+// The discs' two colours, as the look gives them (light: 183, 247, 254 and 132, 194, 254).
+const FILL_FROM = 'var(--ring-from)';
+const FILL_TO = 'var(--ring-to)';
 
 /**
  * The style of one disc as an element centred on the logo: the gradient

@@ -17,7 +17,16 @@ describe('createPlatform', () => {
       await platform.simulator?.start();
       expect(platform.name).toBe(kind);
       expect(platform.sharing.canDownload).toBe(true);
-      expect([platform.systemUi, platform.opening, platform.native].every(Boolean)).toBe(true);
+      expect(
+        [
+          platform.systemUi,
+          platform.opening,
+          platform.native,
+          platform.appearance,
+          platform.screenAwake,
+          platform.haptics,
+        ].every(Boolean),
+      ).toBe(true);
       // The demo's own room first, then the computer's microphone, as the web app has it.
       expect(platform.audio.inputs.map((i) => i.kind)).toEqual(
         kind === 'demo' ? ['simulatedRoom', 'microphone'] : ['microphone'],

@@ -8,10 +8,13 @@ import { isNativePlatform, nativePlatformName } from '../platform/capacitor/runt
 import { LateCentral } from '../platform/LateCentral';
 import type { Platform } from '../platform/Platform';
 import type { RoomAudio } from '../platform/RoomAudio';
+import { createWebAppearance } from '../platform/web/WebAppearance';
 import { demoStore } from '../platform/web/demoStore';
 import { createWebFileOpening } from '../platform/web/WebFileOpening';
+import { createWebHaptics } from '../platform/web/WebHaptics';
 import { createWebReportSharing } from '../platform/web/WebReportSharing';
 import { createWebRoomAudio } from '../platform/web/WebRoomAudio';
+import { createWebScreenAwake } from '../platform/web/WebScreenAwake';
 import { createWebSystemUi } from '../platform/web/WebSystemUi';
 import type { SimulatedCentral } from '../simulator/SimulatedCentral';
 import type { UpdateNotice } from '../utils/updateNotice';
@@ -88,6 +91,15 @@ function files(kind: 'native' | 'browser'): Pick<Platform, 'sharing' | 'opening'
 
 const openPreferences = () => new PreferencesStore();
 
+/** A browser's look, wake lock and vibration: the web app's and the demo's alike. */
+function browserStage(): Pick<Platform, 'appearance' | 'screenAwake' | 'haptics'> {
+  return {
+    appearance: createWebAppearance(window),
+    screenAwake: createWebScreenAwake(window),
+    haptics: createWebHaptics(window),
+  };
+}
+
 /** A platform, and in the demo its virtual speakers, to be started once its first screen is up. */
 export type PickedPlatform = Platform & { readonly simulator?: LateCentral<SimulatedCentral> };
 
@@ -97,14 +109,27 @@ export async function createPlatform(
 ): Promise<PickedPlatform> {
   switch (kind) {
     case 'native': {
-      // The status bar, text zoom and back button plugins only matter on a phone.
-      const { createCapacitorSystemUi } = await import('../platform/capacitor/CapacitorSystemUi');
+      // The status bar, text zoom, back button, keep-awake and haptics plugins only matter on a phone.
+      const [
+        { createCapacitorSystemUi },
+        { createCapacitorAppearance },
+        { createCapacitorScreenAwake },
+        { createCapacitorHaptics },
+      ] = await Promise.all([
+        import('../platform/capacitor/CapacitorSystemUi'),
+        import('../platform/capacitor/CapacitorAppearance'),
+        import('../platform/capacitor/CapacitorScreenAwake'),
+        import('../platform/capacitor/CapacitorHaptics'),
+      ]);
       return {
         name: nativePlatformName() ?? 'Android',
         central: createNativeCentral(),
         native: createNativeChannel(),
         openStore: openPreferences,
         systemUi: createCapacitorSystemUi(),
+        appearance: createCapacitorAppearance(createWebAppearance(window)),
+        screenAwake: createCapacitorScreenAwake(),
+        haptics: createCapacitorHaptics(),
         ...files('native'),
         // The web view's own microphone; it asks for the permission itself.
         audio: createWebRoomAudio(window),
@@ -121,6 +146,7 @@ export async function createPlatform(
         native: createNativeChannel(),
         openStore: openPreferences,
         systemUi: createWebSystemUi(),
+        ...browserStage(),
         ...files('browser'),
         audio: createWebRoomAudio(window),
       };
@@ -146,6 +172,7 @@ export async function createPlatform(
         // The demo's values kept apart from the real app's on the same site.
         openStore: () => demoStore(openPreferences()),
         systemUi: createWebSystemUi(),
+        ...browserStage(),
         ...files('browser'),
         audio: {
           get inputs() {

@@ -7,6 +7,7 @@ import { RouteGet } from '../routes/RouteGet';
 import { setAppNavigator } from '../routes/appNavigator';
 import { GlobalBinding } from './GlobalBinding';
 import { registry, type ControllerRegistry } from './registry';
+import { SettingsBinding } from './SettingsBinding';
 
 export interface RunningApp {
   readonly navigator: Navigator;
@@ -17,13 +18,14 @@ export interface RunningApp {
 /**
  * Start-up, in its fixed order: the store starts opening, the system UI is
  * asked for portrait, the two long-lived controllers are bound (`Ble` first),
- * then route "/" is shown. Nothing connects here. Every adapter comes in with
+ * then the settings and what follows from them, then route "/" is shown. Nothing connects here. Every adapter comes in with
  * `platform`; the controllers get theirs from here.
  */
 export function startApp(platform: Platform, into: ControllerRegistry = registry): RunningApp {
   openStorage(platform.openStore);
   void platform.systemUi?.init().catch(() => undefined);
   const { ble, orvane } = GlobalBinding.dependencies(platform.central, into, platform.native);
+  SettingsBinding.dependencies(platform, orvane, into);
   const navigator = new Navigator(RouteGet.getPages(platform), into);
   setAppNavigator(navigator);
   void navigator.push('/');

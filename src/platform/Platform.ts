@@ -1,8 +1,11 @@
+import type { Appearance } from './Appearance';
 import type { BleCentral, NativeChannel } from './BleCentral';
 import type { FileOpening } from './FileOpening';
+import type { Haptics } from './Haptics';
 import type { KeyValueStore } from './KeyValueStore';
 import type { ReportSharing } from './ReportSharing';
 import type { RoomAudio } from './RoomAudio';
+import type { ScreenAwake } from './ScreenAwake';
 import type { SystemUi } from './SystemUi';
 
 /** What the diagnostics report calls the platform the app runs on. */
@@ -28,4 +31,10 @@ export interface Platform {
   readonly opening: FileOpening;
   /** The room measurement's inputs and its test noise. */
   readonly audio: RoomAudio;
+  /** The light or dark look and the preferred one; none where nothing is drawn (the tests). */
+  readonly appearance?: Appearance;
+  /** Keeping the screen on while a speaker is connected; none where there is no screen. */
+  readonly screenAwake?: ScreenAwake;
+  /** The tick under the finger; none where nothing can buzz. */
+  readonly haptics?: Haptics;
 }

@@ -5,6 +5,7 @@ export const StorageKeys = {
   bleDeviceMac: 'bleDeviceMac',
   bleDeviceHistory: 'bleDeviceHistory',
   eqList: 'eqList',
+  sceneList: 'sceneList',
 } as const;
 
 let backing: KeyValueStore | null = null;
@@ -15,6 +16,8 @@ let opening: Promise<KeyValueStore> | null = null;
  * is open wait for it; a store that fails to open reads as empty.
  */
 export function openStorage(open: () => Promise<KeyValueStore> | KeyValueStore): void {
+  // A store opened before (the app started again, in a test) is not read while this one opens.
+  backing = null;
   opening = Promise.resolve()
     .then(open)
     .then((store) => (backing = store))

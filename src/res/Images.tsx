@@ -1,4 +1,6 @@
 import type { CSSProperties } from 'react';
+import type { Scheme } from '../platform/Appearance';
+import { useScheme } from '../widgets/useScheme';
 import { du } from './units';
 
 // Every picture of the app, by file name; the build gives each its hashed URL. Only the URLs
@@ -9,8 +11,13 @@ const files = import.meta.glob<string>('../assets/images/*.png', {
   import: 'default',
 });
 
-function url(name: string): string {
-  return files[`../assets/images/${name}.png`] ?? '';
+/**
+ * The file of a picture in a look: its dark twin in the dark look, where it
+ * has one (a picture drawn for a light page); the picture itself otherwise.
+ */
+function url(name: string, scheme: Scheme = 'light'): string {
+  const dark = scheme === 'dark' ? files[`../assets/images/${name}.dark.png`] : undefined;
+  return dark ?? files[`../assets/images/${name}.png`] ?? '';
 }
 
 interface PictureProps {
@@ -25,6 +32,8 @@ interface PictureProps {
 }
 
 function Picture({ name, width, height, color, alt = '', style }: PictureProps) {
+  const scheme = useScheme();
+  const src = url(name, scheme);
   const size: CSSProperties = {
     width: width !== undefined ? du(width) : undefined,
     height: height !== undefined ? du(height) : undefined,
@@ -34,7 +43,7 @@ function Picture({ name, width, height, color, alt = '', style }: PictureProps) 
   };
   if (color) {
     // A tint paints the colour through the picture's own shape.
-    const mask = `url(${url(name)}) center / contain no-repeat`;
+    const mask = `url(${src}) center / contain no-repeat`;
     return (
       <span
         role={alt ? 'img' : undefined}
@@ -47,7 +56,7 @@ function Picture({ name, width, height, color, alt = '', style }: PictureProps) 
   }
   return (
     <img
-      src={url(name)}
+      src={src}
       alt={alt}
       aria-hidden={alt ? undefined : true}
       data-picture={name}

@@ -256,6 +256,8 @@ describe('RouteUtil', () => {
       ['/measure', 'slide'],
       ['/link', 'slide'],
       ['/diagnostics', 'slide'],
+      ['/scenes', 'slide'],
+      ['/settings', 'slide'],
     ]);
   });
 });

@@ -6,6 +6,8 @@ import { EffectLogic } from '../page/effect/EffectLogic';
 import { EqLogic } from '../page/eq/EqLogic';
 import { LinkLogic } from '../page/link/LinkLogic';
 import { MeasureLogic } from '../page/measure/MeasureLogic';
+import { SceneLogic } from '../page/scenes/SceneLogic';
+import { SettingsLogic } from '../page/settings/SettingsLogic';
 import { SpeakerLogic } from '../page/speaker/SpeakerLogic';
 import { SubLogic } from '../page/sub/SubLogic';
 import { MainLogic } from '../page/main/MainLogic';
@@ -41,6 +43,10 @@ const MeasurePage = lazyPage(() =>
 const DiagnosticsPage = lazyPage(() =>
   import('../page/diagnostics/DiagnosticsPage').then((m) => m.DiagnosticsPage),
 );
+const SettingsPage = lazyPage(() =>
+  import('../page/settings/SettingsPage').then((m) => m.SettingsPage),
+);
+const ScenePage = lazyPage(() => import('../page/scenes/ScenePage').then((m) => m.ScenePage));
 const laterPages = [
   DevicePage,
   EffectPage,
@@ -50,6 +56,8 @@ const laterPages = [
   SubPage,
   DiagnosticsPage,
   MeasurePage,
+  SettingsPage,
+  ScenePage,
 ];
 
 /** Fetches every later screen's code, so that going there never waits for the network. */
@@ -111,6 +119,18 @@ const pages = (platform: PagePlatform): readonly PageRoute[] => [
     transition: 'slide',
     view: DiagnosticsPage,
     logic: () => registry.put(new DiagnosticsLogic(() => platform)),
+  },
+  {
+    path: '/scenes',
+    transition: 'slide',
+    view: ScenePage,
+    logic: () => registry.put(new SceneLogic()),
+  },
+  {
+    path: '/settings',
+    transition: 'slide',
+    view: SettingsPage,
+    logic: () => registry.put(new SettingsLogic()),
   },
 ];
 

@@ -23,6 +23,14 @@ export const RouteUtil = {
   toDiagnostics(): void {
     go('/diagnostics', (nav) => void nav.push('/diagnostics'));
   },
+  /** The scenes of the speaker, over the main control screen. */
+  toScenes(): void {
+    go('/scenes', (nav) => void nav.push('/scenes'));
+  },
+  /** The settings page, over the page it was opened from. */
+  toSettings(): void {
+    go('/settings', (nav) => void nav.push('/settings'));
+  },
 };
 
 function go(path: string, action: (nav: NonNullable<ReturnType<typeof appNavigator>>) => void) {

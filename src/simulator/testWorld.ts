@@ -3,6 +3,7 @@ import { startApp, type RunningApp } from '../global/startApp';
 import { RouteUtil } from '../routes/RouteUtil';
 import { hex } from './testHarness';
 import { MemoryStore } from '../platform/KeyValueStore';
+import type { Platform } from '../platform/Platform';
 import { SimulatedCentral } from './SimulatedCentral';
 import { simulatedPlatform } from './simulatedPlatform';
 import { VirtualSpeaker } from './VirtualSpeaker';
@@ -18,15 +19,21 @@ export interface World {
   b: VirtualSpeaker;
 }
 
-/** The app started on a simulated phone with two speakers in reach and an empty store. */
-export function world(setUp: (w: Omit<World, 'app'>) => void = () => {}): World {
+/**
+ * The app started on a simulated phone with two speakers in reach and an
+ * empty store; `ports` puts in a test's own look, wake lock or haptics.
+ */
+export function world(
+  setUp: (w: Omit<World, 'app'>) => void = () => {},
+  ports: Pick<Platform, 'appearance' | 'screenAwake' | 'haptics'> = {},
+): World {
   const a = new VirtualSpeaker('DSPUSB_OR4260', SPEAKER_A);
   const b = new VirtualSpeaker('DSPUSB_OR3150', SPEAKER_B, { volumes: [-30, -12, -12, -18] });
   b.advertiseDelayMs = 600;
   const central = new SimulatedCentral([a, b]);
   const store = new MemoryStore();
   setUp({ central, store, a, b });
-  const app = startApp(simulatedPlatform(central, store));
+  const app = startApp(simulatedPlatform(central, store, ports));
   return { app, central, store, a, b };
 }
 
@@ -44,8 +51,10 @@ export async function connect(w: World, address: string) {
   await done;
 }
 
-export async function onMainControl(): Promise<World & { sent: () => string[] }> {
-  const w = world();
+export async function onMainControl(
+  ports: Parameters<typeof world>[1] = {},
+): Promise<World & { sent: () => string[] }> {
+  const w = world(undefined, ports);
   await w.app.ble.scan();
   await vi.advanceTimersByTimeAsync(1000);
   void w.app.ble.connectDevice(w.app.ble.devices[0]!, { dispatcher: w.app.orvane.dispatcher });

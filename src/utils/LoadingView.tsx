@@ -15,7 +15,10 @@ export function LoadingView() {
         justifyContent: 'center',
       }}
     >
-      <div aria-live="polite" style={{ background: '#000', borderRadius: du(5), padding: du(15) }}>
+      <div
+        aria-live="polite"
+        style={{ background: 'var(--overlay-box)', borderRadius: du(5), padding: du(15) }}
+      >
         <CommonIndicator />
       </div>
     </TapView>

@@ -139,20 +139,24 @@ describe('Logger', () => {
     expect(printed).toEqual(['connected', '写入失败---  1', 'made when read', 'made when read']);
   });
 
-  it('folds in a full ring and for a value kept with its formatter, keeping the ring whole and in order', () => {
+  it('folds in a full ring, keeping the ring whole and in order; a value kept with its formatter is never folded', () => {
     const logger = new Logger(null);
     const value = [1, 2];
     for (let i = 0; i < HISTORY + 7; i++) logger.log(`line ${i}`);
-    logger.logWith(String, value);
+    logger.log('1,2');
     logger.log(`line ${HISTORY + 6}`);
+    logger.log('1,2');
+    logger.logWith(String, value);
     logger.logWith(String, value);
     const history = logger.history;
     expect(history).toHaveLength(HISTORY);
-    expect(history[0]!.text).toBe('line 8');
-    expect(history.slice(-3).map((l) => `${l.text} ×${l.repeats}`)).toEqual([
+    expect(history[0]!.text).toBe('line 10');
+    expect(history.slice(-5).map((l) => `${l.text} ×${l.repeats}`)).toEqual([
       `line ${HISTORY + 5} ×1`,
       `line ${HISTORY + 6} ×2`,
       '1,2 ×2',
+      '1,2 ×1',
+      '1,2 ×1',
     ]);
     expect(history.map((l) => l.seq)).toEqual([...history.map((l) => l.seq)].sort((a, b) => a - b));
   });

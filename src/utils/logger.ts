@@ -95,19 +95,11 @@ export class LogLine {
     );
   }
 
-  /**
-   * The same content again: the same text, the very same frame in the same
-   * direction, or the very same value for the same formatter.
-   */
-  repeatedBy(
-    content: unknown,
-    direction: FrameDirection | null,
-    format?: LineOf<unknown>,
-  ): boolean {
+  /** The same content again: the same text, or the very same frame in the same direction. */
+  repeatedBy(content: unknown, direction: FrameDirection | null): boolean {
     const given = this._given;
-    if (direction !== this.direction || given === null) return false;
-    if (given instanceof Deferred) return format === given.format && content === given.value;
-    return format === undefined && content === given;
+    if (direction !== this.direction || given === null || given instanceof Deferred) return false;
+    return content === given;
   }
 
   /** How long the text is when that is known without making it (a text, a frame); null otherwise. */
@@ -293,7 +285,7 @@ export class Logger {
     if (!keep && !listening && !made) return null;
     const seq = ++this._seq;
     const time = this._inEvent ? (this._eventTime ??= this.now()) : this.now();
-    const earlier = keep ? this._takeRepeated(content, kind, format) : null;
+    const earlier = keep ? this._takeRepeated(content, kind) : null;
     const line = earlier
       ? earlier.again(seq, time)
       : made || listening
@@ -318,19 +310,19 @@ export class Logger {
    * The entry among the last few that `content` repeats, taken out of the ring
    * (the entries after it move up a place), or null.
    */
-  private _takeRepeated(content: unknown, kind: Kind, format?: LineOf<unknown>): LogLine | null {
-    // A received body is a new array each time (never the same reference), and a line made by a
-    // function is not known until read: neither can repeat one.
-    if (kind === RECEIVED || (kind === TEXT && typeof content === 'function')) return null;
+  private _takeRepeated(content: unknown, kind: Kind): LogLine | null {
+    // What repeats is a refused write tried again: its frame (the very same array) and its failure
+    // line. A received body is a new array each time, a value kept with its formatter is one of a
+    // report's, and a line made by a function is not known until read: none is looked for, which
+    // keeps the byte path's logging cheap.
+    if (kind === RECEIVED || kind === DEFERRED || typeof content === 'function') return null;
     const direction = DIRECTIONS[kind]!;
     for (let back = 1; back <= Math.min(FOLD_WINDOW, this._count); back++) {
       const slot = (this._start + this._count - back) % HISTORY;
       if (this._kinds[slot] !== kind) continue;
       const entry = this._entries[slot];
       const same =
-        entry instanceof LogLine
-          ? entry.repeatedBy(content, direction, format)
-          : entry === content && this._formats[slot] === format;
+        entry instanceof LogLine ? entry.repeatedBy(content, direction) : entry === content;
       if (!same) continue;
       const earlier = this._line(slot);
       for (let i = this._count - back; i < this._count - 1; i++) {

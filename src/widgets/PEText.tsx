@@ -22,7 +22,7 @@ export interface PETextProps {
 export function PEText({
   text,
   size,
-  color = '#FFFFFF',
+  color = 'var(--on-accent)',
   fontWeight,
   textAlign,
   ellipsis,

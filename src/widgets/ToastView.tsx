@@ -24,7 +24,7 @@ export function ToastView() {
           role="status"
           style={{
             maxWidth: '80%',
-            background: 'rgba(0, 0, 0, 0.78)',
+            background: 'var(--toast-background)',
             borderRadius: 8,
             padding: '10px 16px',
             textAlign: 'center',

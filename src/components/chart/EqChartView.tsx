@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useScheme } from '../../widgets/useScheme';
 import { BandPosition } from '../../manager/eqBand';
 import { formatDouble } from '../../utils/numberFormat';
 import { prepareCanvas } from '../../widgets/canvas';
@@ -235,6 +236,18 @@ export function EqChartView({
     latest.current = { params, selectedIndex, held, ghost };
     paint();
   });
+
+  // A new look: the grid, its labels and the curve are drawn again in its colours.
+  const scheme = useScheme();
+  const paintedScheme = useRef(scheme);
+  useLayoutEffect(() => {
+    if (paintedScheme.current === scheme) return;
+    paintedScheme.current = scheme;
+    painted.current = null;
+    gridLayer.current = null;
+    paintedOnce.current = false;
+    paint();
+  }, [scheme, paint]);
 
   useLayoutEffect(() => {
     const element = box.current;

@@ -6,6 +6,7 @@ import {
   type FilterAreaSetting,
   type VolumeAreaSetting,
 } from './chartAxes';
+import { canvasColors } from '../../widgets/canvasColors';
 import { columnTable, EVALUATION_RATE, type ColumnTable } from './columnTable';
 import type { FilterData, FrequencyResponse } from './FilterData';
 
@@ -65,12 +66,6 @@ export interface LaidOutText {
 }
 
 export const CHART_FONT = "system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
-const GRID = '#E5E5E5';
-const LABEL = '#AAAAAA';
-const ZERO = '#000000';
-const ACCENT = '#2463EB';
-/** The other curve of A/B, behind the live one. */
-const GHOST = '#9E9E9E';
 const TWO_PI = 6.283185307179586;
 /** The columns' products of one paint; shared, as paints never overlap. */
 let scratch = new Float64Array(0);
@@ -282,7 +277,7 @@ export class GraphicFilter {
     this.floorY = this.levelLines().at(-1)?.y ?? 0;
     ctx.save();
     ctx.setLineDash([4, 3]);
-    this._strokeResponse(ctx, this._power(filters), GHOST, 1.5);
+    this._strokeResponse(ctx, this._power(filters), canvasColors().measureTarget, 1.5);
     ctx.restore();
   }
 
@@ -295,6 +290,7 @@ export class GraphicFilter {
   ): void {
     this._drawFrequencyResponse(ctx);
     // Every other band's handle, smaller and hollow: each can be taken on the chart.
+    const colors = canvasColors();
     extras.handles?.forEach((handle, i) => {
       if (i === extras.selected) return;
       const hx = this.getXForFreq(Math.floor(handle.frequency));
@@ -302,10 +298,10 @@ export class GraphicFilter {
       if (!Number.isFinite(hx) || !Number.isFinite(hy)) return;
       ctx.beginPath();
       ctx.arc(hx, hy, 6 * units.r, 0, TWO_PI);
-      ctx.fillStyle = '#FFFFFF';
+      ctx.fillStyle = colors.chartHandle;
       ctx.fill();
       ctx.lineWidth = 2;
-      ctx.strokeStyle = handle.bypassed ? GHOST : ACCENT;
+      ctx.strokeStyle = handle.bypassed ? colors.measureTarget : colors.accent;
       if (handle.bypassed) ctx.setLineDash([2, 2]);
       ctx.stroke();
       ctx.setLineDash([]);
@@ -313,12 +309,12 @@ export class GraphicFilter {
     // The handle marks the band's own setting, not the curve's value there.
     const x = this.getXForFreq(Math.floor(frequency));
     const y = this.getYForGain(gain);
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = colors.chartHandle;
     ctx.beginPath();
     ctx.arc(x, y, 10 * units.r, 0, TWO_PI);
     ctx.fill();
     const bypassed = extras.selected !== undefined && extras.handles?.[extras.selected]?.bypassed;
-    ctx.fillStyle = bypassed ? GHOST : ACCENT;
+    ctx.fillStyle = bypassed ? colors.measureTarget : colors.accent;
     ctx.beginPath();
     ctx.arc(x, y, 6 * units.r, 0, TWO_PI);
     ctx.fill();
@@ -339,9 +335,10 @@ export class GraphicFilter {
       ctx.stroke();
     };
 
-    ctx.strokeStyle = GRID;
+    const colors = canvasColors();
+    ctx.strokeStyle = colors.chartGrid;
     ctx.lineWidth = 0.5;
-    ctx.fillStyle = LABEL;
+    ctx.fillStyle = colors.chartLabel;
     ctx.font = `10px ${CHART_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
@@ -379,12 +376,12 @@ export class GraphicFilter {
     ctx.textBaseline = 'middle';
     levels.forEach(({ level, y }, i) => {
       const width = level === 0 ? 1 : 0.5;
-      ctx.strokeStyle = level === 0 ? ZERO : LABEL;
+      ctx.strokeStyle = level === 0 ? colors.chartZero : colors.chartLabel;
       ctx.lineWidth = width;
       const cy = crisp(y, width, sy, oy);
       line(0, cy, size.width, cy);
       const text = this.dbLabelPainters[i]!;
-      ctx.fillStyle = LABEL;
+      ctx.fillStyle = colors.chartLabel;
       if (labelled(i)) ctx.fillText(text.text, -text.width - 5, y);
       this.floorY = y;
     });
@@ -392,7 +389,7 @@ export class GraphicFilter {
 
   /** The path of `curvePoints`, drawn straight from the columns: no point objects per paint. */
   private _drawFrequencyResponse(ctx: CanvasRenderingContext2D): void {
-    this._strokeResponse(ctx, this._power(), ACCENT, 2);
+    this._strokeResponse(ctx, this._power(), canvasColors().accent, 2);
   }
 
   private _strokeResponse(

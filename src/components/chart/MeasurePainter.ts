@@ -1,3 +1,4 @@
+import { canvasColors, type CanvasColors } from '../../widgets/canvasColors';
 import { initializeFilters, type EqBands } from './eqChartFilters';
 import { GraphicFilter, type ChartSize, type ChartUnits, type CurvePoint } from './GraphicFilter';
 
@@ -25,14 +26,24 @@ export interface MeasureLines {
   readonly live: BandLine | null;
 }
 
-export const MEASURE_STYLES: Record<keyof MeasureLines, LineStyle> = {
-  target: { color: '#9E9E9E', width: 1, dash: [4, 3] },
-  measured: { color: '#333333', width: 1.5 },
-  proposal: { color: '#16A34A', width: 1.5 },
-  predicted: { color: '#16A34A', width: 2, dash: [6, 3] },
-  peak: { color: '#D97706', width: 1 },
-  live: { color: '#2463EB', width: 2 },
+/** Each line's look; its colour is the look's own (see `canvasColors`). */
+const LINE_STYLES: Record<
+  keyof MeasureLines,
+  Omit<LineStyle, 'color'> & { readonly tone: keyof CanvasColors }
+> = {
+  target: { tone: 'measureTarget', width: 1, dash: [4, 3] },
+  measured: { tone: 'measureMeasured', width: 1.5 },
+  proposal: { tone: 'measureProposal', width: 1.5 },
+  predicted: { tone: 'measureProposal', width: 2, dash: [6, 3] },
+  peak: { tone: 'measurePeak', width: 1 },
+  live: { tone: 'accent', width: 2 },
 };
+
+/** How the line `key` is drawn in the look shown. */
+export function measureStyle(key: keyof MeasureLines): LineStyle {
+  const { tone, ...style } = LINE_STYLES[key];
+  return { ...style, color: canvasColors()[tone] };
+}
 
 const ORDER: readonly (keyof MeasureLines)[] = [
   'target',
@@ -104,7 +115,7 @@ export class MeasurePainter {
     ctx.clip();
     ctx.lineJoin = 'round';
     for (const key of ORDER) {
-      const style = MEASURE_STYLES[key];
+      const style = measureStyle(key);
       if (key === 'proposal') {
         if (lines.proposal) stroke(ctx, this._proposalPoints(lines.proposal), style);
         continue;

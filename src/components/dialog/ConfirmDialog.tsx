@@ -23,7 +23,7 @@ export function ConfirmDialog({ view }: { view: ConfirmDialogView }) {
       </p>
       <div className={styles.buttons}>
         <PillButton className={`${styles.button} ${styles.cancel}`} onTap={() => answer(false)}>
-          <PEText text="Cancel" size={18} fontWeight={700} color="#000000" />
+          <PEText text="Cancel" size={18} fontWeight={700} color="var(--strong-text)" />
         </PillButton>
         <PillButton className={`${styles.button} ${styles.primary}`} onTap={() => answer(true)}>
           <PEText text="OK" size={18} fontWeight={700} />

@@ -19,7 +19,12 @@ export function InfoDialog({ view }: { view: InfoDialogView }) {
     >
       {view.title !== '' && (
         <h2 className={styles.infoTitle}>
-          <PEText text={view.title} size={view.isHelp ? 24 : 18} fontWeight={700} color="#000000" />
+          <PEText
+            text={view.title}
+            size={view.isHelp ? 24 : 18}
+            fontWeight={700}
+            color="var(--strong-text)"
+          />
         </h2>
       )}
       <p className={styles.infoMessage}>

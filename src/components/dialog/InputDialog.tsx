@@ -23,7 +23,7 @@ export function InputDialog({ view }: { view: InputDialogView }) {
     >
       {view.title !== '' && (
         <h2 className={styles.inputTitle}>
-          <PEText text={view.title} size={20} fontWeight={600} color="#000000" />
+          <PEText text={view.title} size={20} fontWeight={600} color="var(--strong-text)" />
         </h2>
       )}
       <div className={styles.field}>
@@ -54,10 +54,10 @@ export function InputDialog({ view }: { view: InputDialogView }) {
             useAnimate={false}
           >
             <svg viewBox="0 0 20 20" width="100%" height="100%" aria-hidden>
-              <circle cx="10" cy="10" r="9" fill="#7E7E7E" />
+              <circle cx="10" cy="10" r="9" style={{ fill: 'var(--clear-control)' }} />
               <path
                 d="M6.5 6.5l7 7M13.5 6.5l-7 7"
-                stroke="#fff"
+                style={{ stroke: 'var(--clear-mark)' }}
                 strokeWidth="1.8"
                 strokeLinecap="round"
               />
@@ -70,7 +70,7 @@ export function InputDialog({ view }: { view: InputDialogView }) {
           className={`${styles.button} ${styles.cancel}`}
           onTap={() => appNavigator()?.back(undefined)}
         >
-          <PEText text="Cancel" size={18} fontWeight={600} color="#000000" />
+          <PEText text="Cancel" size={18} fontWeight={600} color="var(--strong-text)" />
         </PillButton>
         <PillButton
           className={`${styles.button} ${styles.primary}`}

@@ -9,6 +9,8 @@ export interface BasePageProps {
   title: string;
   /** Shown in place of the title text. */
   titleView?: ReactNode;
+  /** Beside the back button, at the left of the title bar. */
+  leading?: ReactNode;
   /** At the right end of the title bar. */
   actions?: ReactNode;
   /** A line between the title bar and the body, e.g. the lost speaker's. */
@@ -17,15 +19,27 @@ export interface BasePageProps {
 }
 
 /** The frame of the control pages: a title bar with a back button, and the body in the safe area. */
-export function BasePage({ title, titleView, actions, notice, children }: BasePageProps) {
+export function BasePage({ title, titleView, leading, actions, notice, children }: BasePageProps) {
+  const back = (
+    <TapView className={styles.back} label="Back" onTap={() => appNavigator()?.back()}>
+      {Images.back(20)}
+    </TapView>
+  );
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <TapView className={styles.back} label="Back" onTap={() => appNavigator()?.back()}>
-          {Images.back(20)}
-        </TapView>
+        {leading ? (
+          <div className={styles.leading}>
+            {back}
+            {leading}
+          </div>
+        ) : (
+          back
+        )}
         <h1 className={styles.title}>
-          {titleView ?? <PEText text={title} size={18} color="#000000" fontWeight={500} />}
+          {titleView ?? (
+            <PEText text={title} size={18} color="var(--strong-text)" fontWeight={500} />
+          )}
         </h1>
         <div className={styles.actions}>{actions}</div>
       </header>

@@ -4,6 +4,8 @@ import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
 import { useRefresh } from '../../widgets/useRefresh';
 import styles from './ConnectionLine.module.css';
+import { LockControl, useSpeakerLocked } from './LockControl';
+import { LockTexts } from './SpeakerLock';
 import { ReachTexts, type SpeakerReach } from './SpeakerReach';
 
 /** The look of controls that cannot reach the speaker. */
@@ -15,8 +17,41 @@ export function useSpeakerConnected(reach: SpeakerReach): boolean {
   return reach.isConnected;
 }
 
-/** The line under the title bar while no speaker is connected, with its "Reconnect". */
-export function ConnectionLine({ reach }: { reach: SpeakerReach }) {
+/** The line that tells a speaker screen its controls are locked, with the lock to hold. */
+function LockLine() {
+  if (!useSpeakerLocked()) return null;
+  return (
+    <div className={styles.line} role="status">
+      <span className={`${styles.dot} ${styles.lockDot}`} aria-hidden="true" />
+      <span className={styles.text}>
+        <PEText text={LockTexts.line} size={14} fontWeight={500} color="var(--dark-text)" />
+      </span>
+      <LockControl compact />
+    </div>
+  );
+}
+
+/**
+ * The lines under the title bar: while no speaker is connected, with its
+ * "Reconnect"; while the controls are locked, with the lock (a screen that
+ * shows the lock itself says so with `lockShown`).
+ */
+export function ConnectionLine({
+  reach,
+  lockShown = false,
+}: {
+  reach: SpeakerReach;
+  lockShown?: boolean;
+}) {
+  return (
+    <>
+      <OfflineLine reach={reach} />
+      {!lockShown && <LockLine />}
+    </>
+  );
+}
+
+function OfflineLine({ reach }: { reach: SpeakerReach }) {
   if (useSpeakerConnected(reach)) return null;
   return (
     <div className={styles.line} role="status">

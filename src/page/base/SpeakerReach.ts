@@ -1,8 +1,10 @@
 import { Ble } from '../../ble/Ble';
 import { Orvane } from '../../manager/Orvane';
 import { StorageKeys, storage } from '../../platform/storage';
+import { Feedback } from '../../settings/Feedback';
 import { log } from '../../utils/logger';
 import { showToast } from '../../utils/toast';
+import { SpeakerLock } from './SpeakerLock';
 
 export const ReachTexts = {
   disconnected: 'Speaker disconnected',
@@ -11,9 +13,13 @@ export const ReachTexts = {
   noSpeaker: 'No speaker to reconnect to. Choose one in the device list.',
 } as const;
 
+/** Why a control that sends does nothing now. */
+export type Refusal = 'offline' | 'locked';
+
 /**
- * What the speaker screens share while no speaker is connected: a control
- * that would send says why it does nothing instead of pretending, and
+ * What the speaker screens share: a control that would send while no speaker
+ * is connected, or while the controls are locked, says why it does nothing
+ * instead of pretending; one that sends gives the light tick; and
  * "Reconnect" looks for the last speaker by its address.
  */
 export class SpeakerReach {
@@ -23,15 +29,30 @@ export class SpeakerReach {
     return Orvane.to.globalState.isConnected;
   }
 
-  /** True when a command can reach the speaker; otherwise says why nothing happens. */
+  get isLocked(): boolean {
+    return SpeakerLock.maybe()?.locked === true;
+  }
+
+  /** Why a command cannot go now; null when it can. */
+  get refusal(): Refusal | null {
+    if (!this.isConnected) return 'offline';
+    return this.isLocked ? 'locked' : null;
+  }
+
+  /** True when a command can reach the speaker, with the tick of a control that sends; otherwise says why nothing happens. */
   canSend(): boolean {
-    if (this.isConnected) return true;
+    if (this.refusal === null) {
+      Feedback.tick();
+      return true;
+    }
     this.explain();
     return false;
   }
 
+  /** Says why a control does nothing: the lost speaker, or the lock and how to undo it. */
   explain(): void {
-    showToast(ReachTexts.unreachable);
+    if (this.refusal === 'locked') SpeakerLock.maybe()?.explain();
+    else showToast(ReachTexts.unreachable);
   }
 
   /**

@@ -149,6 +149,10 @@ export class DeviceLogic extends Controller {
     RouteUtil.toDiagnostics();
   }
 
+  openSettings(): void {
+    RouteUtil.toSettings();
+  }
+
   enter(): void {
     if (Orvane.to.globalState.isConnected) RouteUtil.toEffect();
   }

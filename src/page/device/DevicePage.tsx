@@ -9,6 +9,7 @@ import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
 import { PillButton } from '../../widgets/PillButton';
 import { DiagnosticsButton } from '../diagnostics/DiagnosticsButton';
+import { SettingsButton } from '../settings/SettingsButton';
 import { useRefresh } from '../../widgets/useRefresh';
 import { WindowedRows } from '../../widgets/WindowedRows';
 import { DeviceLogic, DeviceTexts } from './DeviceLogic';
@@ -28,6 +29,7 @@ export function DevicePage(props: PageProps) {
     <main className={styles.page} data-route={props.path}>
       <header className={styles.header}>
         <h1 className={styles.logo}>{Images.logo(75, 'ORVANE Professional')}</h1>
+        <SettingsButton className={styles.settings} onOpen={() => logic.openSettings()} />
         <DiagnosticsButton onOpen={() => logic.openDiagnostics()} />
         <TapView
           className={styles.help}
@@ -91,7 +93,7 @@ function EnterButton({ logic }: { logic: DeviceLogic }) {
         text={DeviceTexts.enter}
         size={18}
         fontWeight={700}
-        color={connected ? '#FFFFFF' : 'rgba(0, 0, 0, 0.38)'}
+        color={connected ? 'var(--on-accent)' : 'var(--disabled-text)'}
       />
     </PillButton>
   );
@@ -152,7 +154,7 @@ const Section = memo(function Section({ title, rows, logic, scroller }: SectionP
   return (
     <section aria-label={title}>
       <h2 className={styles.heading}>
-        <PEText text={title} size={12} color="#888888" />
+        <PEText text={title} size={12} color="var(--heading-text)" />
       </h2>
       <WindowedRows
         className={styles.rows}
@@ -190,7 +192,7 @@ const DeviceRowView = memo(function DeviceRowView({
         text={row.name}
         size={16}
         fontWeight={500}
-        color="#000000"
+        color="var(--strong-text)"
         ellipsis
       />
       {Images.arrow(20)}

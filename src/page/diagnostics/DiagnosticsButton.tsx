@@ -1,9 +1,10 @@
+import type { ReactNode } from 'react';
 import { du } from '../../res/units';
 import { TapView } from '../../widgets/TapView';
 import styles from './DiagnosticsButton.module.css';
 
-/** A pulse line in the style of the app's line icons (24 grid, round 2 px strokes, secondary grey). */
-function PulseIcon({ size }: { size: number }) {
+/** A glyph in the style of the app's line icons (24 grid, round 2 px strokes, secondary grey). */
+export function LineIcon({ size, children }: { size: number; children: ReactNode }) {
   return (
     <svg
       viewBox="0 0 24 24"
@@ -20,8 +21,27 @@ function PulseIcon({ size }: { size: number }) {
       strokeLinecap="round"
       strokeLinejoin="round"
     >
-      <polyline points="22 12 18 12 15 21 9 3 6 12 2 12" />
+      {children}
     </svg>
+  );
+}
+
+/** A small control of a bar that opens a page, drawn as a line icon beside another control. */
+export function BarPageButton({
+  className,
+  label,
+  icon,
+  onOpen,
+}: {
+  className?: string;
+  label: string;
+  icon: ReactNode;
+  onOpen: () => void;
+}) {
+  return (
+    <TapView className={`${styles.opener} ${className ?? ''}`} label={label} onTap={onOpen}>
+      {icon}
+    </TapView>
   );
 }
 
@@ -34,8 +54,15 @@ export function DiagnosticsButton({
   onOpen: () => void;
 }) {
   return (
-    <TapView className={`${styles.opener} ${className ?? ''}`} label="Diagnostics" onTap={onOpen}>
-      <PulseIcon size={18} />
-    </TapView>
+    <BarPageButton
+      className={className}
+      label="Diagnostics"
+      onOpen={onOpen}
+      icon={
+        <LineIcon size={18}>
+          <polyline points="22 12 18 12 15 21 9 3 6 12 2 12" />
+        </LineIcon>
+      }
+    />
   );
 }

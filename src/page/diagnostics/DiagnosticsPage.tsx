@@ -14,7 +14,7 @@ function Rows({ title, rows }: { title: string; rows: readonly InfoRow[] }) {
   return (
     <section className={styles.section} aria-label={title}>
       <h2 className={styles.heading}>
-        <PEText text={title} size={12} color="#888888" />
+        <PEText text={title} size={12} color="var(--heading-text)" />
       </h2>
       <dl className={styles.card}>
         {rows.map((row) => (
@@ -23,7 +23,12 @@ function Rows({ title, rows }: { title: string; rows: readonly InfoRow[] }) {
               <PEText text={row.label} size={14} color="var(--secondary-text)" />
             </dt>
             <dd>
-              <PEText className={styles.value} text={row.value} size={14} color="#000000" />
+              <PEText
+                className={styles.value}
+                text={row.value}
+                size={14}
+                color="var(--strong-text)"
+              />
             </dd>
           </div>
         ))}
@@ -62,7 +67,7 @@ function Log({ logic }: { logic: DiagnosticsLogic }) {
   return (
     <section className={styles.section} aria-label={DiagnosticsTexts.log}>
       <h2 className={styles.heading}>
-        <PEText text={DiagnosticsTexts.log} size={12} color="#888888" />
+        <PEText text={DiagnosticsTexts.log} size={12} color="var(--heading-text)" />
       </h2>
       <LogList lines={logic.entries} />
     </section>

@@ -146,6 +146,14 @@ export class EffectLogic extends Controller {
   openDiagnostics(): void {
     RouteUtil.toDiagnostics();
   }
+
+  openSettings(): void {
+    RouteUtil.toSettings();
+  }
+
+  openScenes(): void {
+    RouteUtil.toScenes();
+  }
 }
 
 /** The row a report sets: a volume's channel, or the delay's row; null for any other report. */

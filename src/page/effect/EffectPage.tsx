@@ -13,6 +13,9 @@ import { useRefresh } from '../../widgets/useRefresh';
 import { BasePage } from '../base/BasePage';
 import { ConnectionLine, unreachableClass, useSpeakerConnected } from '../base/ConnectionLine';
 import { DiagnosticsButton } from '../diagnostics/DiagnosticsButton';
+import { SettingsButton } from '../settings/SettingsButton';
+import { LockControl, useSpeakerLocked } from '../base/LockControl';
+import { PillButton } from '../../widgets/PillButton';
 import { EffectLogic, SLIDER_ROWS } from './EffectLogic';
 import styles from './EffectPage.module.css';
 
@@ -29,7 +32,7 @@ function StereoLinkButton({ logic }: { logic: EffectLogic }) {
         text="STEREO LINK"
         size={10}
         fontWeight={500}
-        color={linked ? '#FFFFFF' : 'var(--dark-text)'}
+        color={linked ? 'var(--on-accent)' : 'var(--dark-text)'}
       />
     </TapView>
   );
@@ -94,11 +97,14 @@ const SliderRow = memo(function SliderRow({
   index,
   value,
   offline,
+  locked,
 }: {
   logic: EffectLogic;
   index: number;
   value: number;
   offline: boolean;
+  /** The controls are locked: the slider stays still, and a touch says how to unlock. */
+  locked: boolean;
 }) {
   const row = SLIDER_ROWS[index]!;
   const text = `${formatDouble(value)}${row.unit}`;
@@ -109,19 +115,18 @@ const SliderRow = memo(function SliderRow({
     <div className={styles.row}>
       <div className={`${styles.rowHead} ${offline ? unreachableClass : ''}`}>
         <PEText text={row.label} size={14} color="var(--secondary-text)" />
-        <PEText text={text} size={14} color="#000000" />
+        <PEText text={text} size={14} color="var(--strong-text)" />
       </div>
       <HorizontalSeekBar
         value={value}
         min={row.min}
         max={row.max}
         step={row.step}
-        color="#2463EB"
         label={row.label}
         valueText={text}
         onChange={onChange}
         onGesture={onGesture}
-        disabled={offline}
+        disabled={offline || locked}
         onRefused={onRefused}
       />
     </div>
@@ -131,6 +136,7 @@ const SliderRow = memo(function SliderRow({
 function Sliders({ logic }: { logic: EffectLogic }) {
   useRefresh(Orvane.to, Ids.refreshChannelVolume);
   const offline = !useSpeakerConnected(logic.reach);
+  const locked = useSpeakerLocked();
   return (
     <div className={styles.sliders}>
       {SLIDER_ROWS.map((row, index) => (
@@ -140,6 +146,7 @@ function Sliders({ logic }: { logic: EffectLogic }) {
           index={index}
           value={logic.value(index)}
           offline={offline}
+          locked={locked}
         />
       ))}
     </div>
@@ -153,7 +160,8 @@ export function EffectPage(props: PageProps) {
     <BasePage
       title="OR4260"
       titleView={Images.logo(75, 'ORVANE')}
-      notice={<ConnectionLine reach={logic.reach} />}
+      notice={<ConnectionLine reach={logic.reach} lockShown />}
+      leading={<SettingsButton onOpen={() => logic.openSettings()} />}
       actions={
         <>
           <DiagnosticsButton onOpen={() => logic.openDiagnostics()} />
@@ -167,6 +175,13 @@ export function EffectPage(props: PageProps) {
         <Tabs logic={logic} />
         {gap(20)}
         <Transport logic={logic} />
+        {gap(20)}
+        <div className={styles.showRow}>
+          <PillButton className={styles.scenes} label="Scenes" onTap={() => logic.openScenes()}>
+            <PEText text="SCENES" size={14} fontWeight={700} color="var(--dark-text)" />
+          </PillButton>
+          <LockControl />
+        </div>
         {gap(20)}
         <Sliders logic={logic} />
       </div>

@@ -9,6 +9,7 @@ import { Navigator } from '../../routes/Navigator';
 import { setAppNavigator } from '../../routes/appNavigator';
 import { curveFileText } from '../eq_native/curveFile';
 import { MAX_SAVED_CURVES, savePreset } from '../eq_native/presetStore';
+import { sceneStore } from '../scenes/scene';
 import { CurveFileTexts, CurveTransfer, type CurveFilesPlatform } from './CurveTransfer';
 
 /** A page that draws nothing: these tests read the navigator's model. */
@@ -222,5 +223,39 @@ describe('importing a file again, and curves saved before any speaker report', (
     expect(await importText(handed[0]!.file.text)).toBe('Added 1 curve to the saved curves.');
     expect(store.values.get('eqList')).toBe(stored);
     expect(stored).toContain('[0.0,80.0,0.0,0.0]');
+  });
+});
+
+describe('scenes in curve files', () => {
+  const scene = (name: string) => ({
+    name,
+    volumes: [-20, -10, -10, -15],
+    delay: 2.5,
+    mode: 1,
+    subMenu: 3,
+    params: curve(2),
+  });
+
+  it('go out with every saved curve and come back into a fresh store beside the curves', async () => {
+    await savePreset('One', curve(1));
+    await sceneStore.save(scene('Band'));
+    await sceneStore.save(scene('DJ'));
+    const { p, handed } = platform('web');
+    await new CurveTransfer(() => p).export('all', { name: 'EQ A', params: curve(0) });
+    const text = handed[0]!.file.text;
+    setStoreForTests((store = new MemoryStore()));
+    await new CurveTransfer(() => platform('web', picked(text)).p).import();
+    expect(said()).toBe(`${CurveFileTexts.importedOne} ${CurveFileTexts.scenesAdded(2)}`);
+    expect((await sceneStore.read()).scenes).toEqual([scene('Band'), scene('DJ')]);
+  });
+
+  it('are exported alone when no curve is saved', async () => {
+    await sceneStore.save(scene('Band'));
+    const { p, handed } = platform('web');
+    await new CurveTransfer(() => p).export('all', { name: 'EQ A', params: curve(0) });
+    expect(JSON.parse(handed[0]!.file.text)).toMatchObject({
+      curves: [],
+      scenes: [{ name: 'Band' }],
+    });
   });
 });

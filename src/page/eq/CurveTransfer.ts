@@ -11,6 +11,7 @@ import {
   type ImportResult,
   type Preset,
 } from '../eq_native/presetStore';
+import { MAX_SCENES, sceneStore, type Scene } from '../scenes/scene';
 import type { ExportChoice } from './exportChoice';
 
 export const CurveFileTexts = {
@@ -37,6 +38,9 @@ export const CurveFileTexts = {
   unreadable: 'The file could not be read.',
   notStoredUnread: 'The saved curves could not be read; nothing was added to them.',
   notStoredUnwritten: 'The curves could not be stored on this phone.',
+  scenesAdded: (n: number) => (n === 1 ? 'Added 1 scene.' : `Added ${n} scenes.`),
+  scenesNotStored: (n: number) =>
+    `The ${n === 1 ? 'scene' : `${n} scenes`} of the file could not be added: the saved scenes could not be read or written, or that makes more than ${MAX_SCENES}.`,
   notStoredFull: (n: number) =>
     `This file holds ${n === 1 ? '1 curve' : `${n} curves`}: with the curves saved, that makes more than ${MAX_SAVED_CURVES}, the most the app keeps. Delete some saved curves first.`,
 } as const;
@@ -80,15 +84,20 @@ export class CurveTransfer {
     this._busy = true;
     try {
       let presets: readonly Preset[] = [current];
+      let scenes: readonly Scene[] = [];
       if (choice === 'all') {
         const list = await readPresets();
         if (list.readFailed) return this._say(CurveFileTexts.notRead);
-        if (list.presets.length === 0) return this._say(CurveFileTexts.noSaved);
+        // The scenes go along with every saved curve; a scene list that cannot be read stays behind.
+        scenes = (await sceneStore.read()).scenes;
+        if (list.presets.length === 0 && scenes.length === 0) {
+          return this._say(CurveFileTexts.noSaved);
+        }
         presets = list.presets;
       }
       const file = {
         name: curveFileName(choice, this.now()),
-        text: curveFileText(presets),
+        text: curveFileText(presets, scenes),
         type: CURVE_FILE_TYPE,
       };
       const { sharing } = this.platform;
@@ -133,11 +142,19 @@ export class CurveTransfer {
         log(`curve import: ${StringExt.quoted(file.name, 60)} refused: ${read.message}`);
         return this._refuse(read.message);
       }
-      const done = await importPresets(read.presets);
+      const done: ImportResult =
+        read.presets.length > 0
+          ? await importPresets(read.presets)
+          : { result: 'saved', added: 0, renamed: 0, skipped: 0 };
       const stored = done.result;
-      if (stored === 'saved') return this._say(importedText(done));
-      if (stored === 'nothing' && done.skipped > 0) {
-        return this._say(CurveFileTexts.allSaved(done.skipped));
+      if (stored === 'saved' || (stored === 'nothing' && done.skipped > 0)) {
+        const curves =
+          read.presets.length === 0
+            ? ''
+            : stored === 'saved'
+              ? importedText(done)
+              : CurveFileTexts.allSaved(done.skipped);
+        return this._say([curves, await this._addScenes(read.scenes)].filter(Boolean).join(' '));
       }
       this._refuse(
         stored === 'notRead'
@@ -149,6 +166,15 @@ export class CurveTransfer {
     } finally {
       this._busy = false;
     }
+  }
+
+  /** What adding a file's scenes says: nothing for a file of none. */
+  private async _addScenes(scenes: readonly Scene[]): Promise<string> {
+    if (scenes.length === 0) return '';
+    const stored = await sceneStore.add(scenes);
+    return stored === 'saved'
+      ? CurveFileTexts.scenesAdded(scenes.length)
+      : CurveFileTexts.scenesNotStored(scenes.length);
   }
 
   private _refuse(reason: string): void {

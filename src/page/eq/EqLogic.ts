@@ -1,4 +1,3 @@
-import { Ble } from '../../ble/Ble';
 import {
   bandNear,
   gainPerPixel,
@@ -19,10 +18,12 @@ import { showInfoDialog } from '../../utils/dialogUtil';
 import { LoadingUtil } from '../../utils/LoadingUtil';
 import { localDateTime } from '../../utils/dateText';
 import { roundOneDecimal } from '../../utils/numberFormat';
+import { Feedback } from '../../settings/Feedback';
 import { showToast } from '../../utils/toast';
 import { formatDouble } from '../../utils/numberFormat';
 import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
+import { UNIT_GIVE_UP_MS, whenUnitEnds } from '../base/unitOutcome';
 import { openPresetList } from '../eq_native/openPresetList';
 import type { SaveResult } from '../eq_native/presetStore';
 import { GAIN_RANGE, Q_RANGE, typedValue, type BandRange } from './bandValues';
@@ -125,14 +126,8 @@ export interface EqKey {
   readonly inField: boolean;
 }
 
-/** The overlay's second; the message never comes sooner. */
-const LOAD_MESSAGE_MS = 1000;
-/** A download still under way after the second is looked at again this often… */
-const LOAD_RECHECK_MS = 100;
-/** …until this long after the tap, when what has not gone is withdrawn and the curve counts as not arrived… */
-export const LOAD_GIVE_UP_MS = 10_000;
-/** …once the write then on the air has ended, or at the latest this much later. */
-const LOAD_LAST_WRITE_MS = 5000;
+/** How long after the tap a download still under way is given up. */
+export const LOAD_GIVE_UP_MS = UNIT_GIVE_UP_MS;
 
 /** The equaliser screen: the band being edited, and the edits sent band by band. */
 export class EqLogic extends Controller {
@@ -312,11 +307,12 @@ export class EqLogic extends Controller {
       this._showReadout(point, drag.index);
       return;
     }
-    if (!this.reach.isConnected) {
+    if (this.reach.refusal !== null) {
       if (!drag.refused) this.reach.explain();
       drag.refused = true;
       return;
     }
+    Feedback.tick();
     const value = stepValue(k, range);
     this._edit(() => this._set(2, value, drag.index));
     this._showReadout(point, drag.index);
@@ -486,33 +482,19 @@ export class EqLogic extends Controller {
   /**
    * Loads the whole curve under the overlay, and after a second says whether
    * it arrived: "Download successful" only when the download went whole, its
-   * bands between its marks, while the speaker stayed connected. A download
-   * still under way then is waited for; one that has not gone after
-   * `LOAD_GIVE_UP_MS` is withdrawn, so that no part of it goes later. The
-   * timers are not the page's: the message follows even if the user has left
-   * meanwhile; the app's closing ends them unheard.
+   * bands between its marks, while the speaker stayed connected.
    */
   loadToSpeaker(): void {
     if (!this.reach.canSend()) return;
-    const ble = Ble.to;
     // The curve loaded is the one heard, a bypassed band at 0 dB as the mirror has it: changing
     // the mirror first would leave it wrong about the speaker if the download fails. The bypass
     // stays, and its second tap sends the band's gain as always.
     const unit = this._manager.loadToSpeaker();
     LoadingUtil.show();
-    const check = (waited: number) => {
-      if (ble.isClosed) return;
-      if (unit.outcome === 'pending' && waited >= LOAD_GIVE_UP_MS) unit.withdraw();
-      const outcome = unit.outcome;
-      if (outcome === 'pending' && waited < LOAD_GIVE_UP_MS + LOAD_LAST_WRITE_MS) {
-        setTimeout(() => check(waited + LOAD_RECHECK_MS), LOAD_RECHECK_MS);
-        return;
-      }
+    whenUnitEnds(unit, (written) => {
       void LoadingUtil.dismiss();
-      const message = outcome === 'written' ? EqTexts.downloaded : EqTexts.notDownloaded;
-      void showInfoDialog(EqTexts.ok, message, '');
-    };
-    setTimeout(() => check(LOAD_MESSAGE_MS), LOAD_MESSAGE_MS);
+      void showInfoDialog(EqTexts.ok, written ? EqTexts.downloaded : EqTexts.notDownloaded, '');
+    });
   }
 
   /** Keeps the current curve under a name, as it stands when the name is given. */

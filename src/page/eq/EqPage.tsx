@@ -69,7 +69,7 @@ function BandTools({ logic, offline }: { logic: EqLogic; offline: boolean }) {
           text={EqTexts.bypass}
           size={12}
           fontWeight={700}
-          color={bypassed ? '#FFFFFF' : 'var(--dark-text)'}
+          color={bypassed ? 'var(--page-background)' : 'var(--dark-text)'}
         />
       </PillButton>
       <PillButton
@@ -99,7 +99,7 @@ function BandButton({ logic, index }: { logic: EqLogic; index: number }) {
         text={caption}
         size={14}
         fontWeight={500}
-        color={selected ? 'var(--accent)' : 'var(--dark-text)'}
+        color={selected ? 'var(--accent-text)' : 'var(--dark-text)'}
       />
     </TapView>
   );
@@ -244,7 +244,7 @@ export function EqPage(props: PageProps) {
           onTap={() => logic.flatten()}
           unavailable={offline}
         >
-          <PEText text={EqTexts.flatten} size={16} fontWeight={700} color="var(--accent)" />
+          <PEText text={EqTexts.flatten} size={16} fontWeight={700} color="var(--accent-text)" />
         </PillButton>
         {gap(10)}
         <EqTools logic={logic} offline={offline} />
@@ -277,7 +277,7 @@ export function EqPage(props: PageProps) {
             className={`${styles.bottomButton} ${styles.secondary}`}
             onTap={() => logic.load()}
           >
-            <PEText text={EqTexts.load} size={16} fontWeight={700} color="#000000" />
+            <PEText text={EqTexts.load} size={16} fontWeight={700} color="var(--strong-text)" />
           </PillButton>
           <PillButton
             className={`${styles.bottomButton} ${styles.primary}`}
@@ -317,7 +317,7 @@ function BelowHint({ target }: { target: RefObject<HTMLDivElement | null> }) {
       onTap={() => target.current?.scrollIntoView({ block: 'end', behavior: 'smooth' })}
       label={EqTexts.belowHint}
     >
-      <PEText text={EqTexts.belowHint} size={12} fontWeight={700} />
+      <PEText text={EqTexts.belowHint} size={12} fontWeight={700} color="var(--page-background)" />
     </TapView>
   );
 }

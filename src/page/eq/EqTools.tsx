@@ -28,7 +28,7 @@ function Tool({ text, onTap, disabled, unavailable, label, children }: ToolProps
           text={text}
           size={12}
           fontWeight={700}
-          color={disabled ? '#A8A8A8' : 'var(--dark-text)'}
+          color={disabled ? 'var(--faint-text)' : 'var(--dark-text)'}
         />
       )}
     </PillButton>
@@ -44,7 +44,7 @@ export function EqTools({ logic, offline }: { logic: EqLogic; offline: boolean }
       text={slot}
       size={12}
       fontWeight={slot === active ? 800 : 500}
-      color={slot === active ? 'var(--accent)' : '#9E9E9E'}
+      color={slot === active ? 'var(--accent-text)' : 'var(--hint-text)'}
     />
   );
   return (
@@ -64,7 +64,7 @@ export function EqTools({ logic, offline }: { logic: EqLogic; offline: boolean }
       <Tool text={EqTexts.ab} onTap={() => logic.switchAb()} unavailable={offline}>
         <span className={styles.ab} data-active={active}>
           {letter('A')}
-          <PEText text="/" size={12} fontWeight={500} color="#9E9E9E" />
+          <PEText text="/" size={12} fontWeight={500} color="var(--hint-text)" />
           {letter('B')}
         </span>
       </Tool>

@@ -28,7 +28,7 @@ export function ExportChoiceView() {
       tabIndex={-1}
     >
       <h2 className={dialog.inputTitle}>
-        <PEText text={T.title} size={20} fontWeight={600} color="#000000" />
+        <PEText text={T.title} size={20} fontWeight={600} color="var(--strong-text)" />
       </h2>
       <div className={styles.choices}>
         <PillButton
@@ -41,7 +41,7 @@ export function ExportChoiceView() {
           <PEText text={T.all} size={18} fontWeight={600} />
         </PillButton>
         <PillButton className={`${dialog.button} ${dialog.cancel}`} onTap={() => answer()}>
-          <PEText text={T.cancel} size={18} fontWeight={600} color="#000000" />
+          <PEText text={T.cancel} size={18} fontWeight={600} color="var(--strong-text)" />
         </PillButton>
       </div>
     </div>

@@ -44,7 +44,7 @@ export function TypedValue({ logic, which, title, text, value }: TypedValueProps
           label={`${text}, Type ${title}`}
           onTap={() => logic.startTyping(which)}
         >
-          <PEText text={text} size={14} color="#000000" />
+          <PEText text={text} size={14} color="var(--strong-text)" />
         </TapView>
       </span>
     );

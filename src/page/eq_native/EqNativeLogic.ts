@@ -5,6 +5,7 @@ import { Orvane } from '../../manager/Orvane';
 import { appNavigator } from '../../routes/appNavigator';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { Q_RANGE } from '../eq/bandValues';
+import { SpeakerLock } from '../base/SpeakerLock';
 import { copyCurve, EqSession } from '../eq/EqSession';
 import { SpeakerReach } from '../base/SpeakerReach';
 import { BandPosition } from '../../manager/eqBand';
@@ -229,11 +230,14 @@ export class EqNativeLogic extends Controller {
   }
 
   /**
-   * "Done": applies the selection and closes; without a selection it does
-   * nothing, and without a speaker it says why and stays, the selection kept.
+   * "Done": applies the selection and closes; without a selection, or while the
+   * controls are locked, it does nothing, and without a speaker it says why and
+   * stays, the selection kept.
    */
   finish(): void {
     if (!this.canApply) return;
+    const lock = SpeakerLock.maybe();
+    if (lock?.locked) return lock.explain();
     if (!this.reach.canSend()) return;
     this.done();
     this._close();

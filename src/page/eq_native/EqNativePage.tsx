@@ -39,7 +39,7 @@ export function EqNativePage(props: PageProps) {
       tabIndex={-1}
     >
       <h2 id={titleId} className={styles.title}>
-        <PEText text={EqNativeTexts.title} size={18} fontWeight={700} color="#000000" />
+        <PEText text={EqNativeTexts.title} size={18} fontWeight={700} color="var(--strong-text)" />
       </h2>
       <div ref={scroller} className={styles.list}>
         {logic.readFailed && (
@@ -73,7 +73,12 @@ export function EqNativePage(props: PageProps) {
       </div>
       <div className={styles.buttons}>
         <PillButton className={`${styles.button} ${styles.cancel}`} onTap={() => logic.cancel()}>
-          <PEText text={EqNativeTexts.cancel} size={18} fontWeight={700} color="#000000" />
+          <PEText
+            text={EqNativeTexts.cancel}
+            size={18}
+            fontWeight={700}
+            color="var(--strong-text)"
+          />
         </PillButton>
         <PillButton
           className={`${styles.button} ${styles.done}`}
@@ -116,7 +121,7 @@ function OverwriteIcon() {
     >
       <g
         fill="none"
-        stroke="#B2B2B2"
+        style={{ stroke: 'var(--icon-grey)' }}
         strokeWidth="1.8"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -157,7 +162,7 @@ function PresetRow({ name, selected, onSelect, onRename, onOverwrite, onDelete }
         <OverwriteIcon />
       </TapView>
       <TapView className={styles.delete} label={`Delete ${name}`} onTap={onDelete}>
-        {Images.del(20, '#B2B2B2')}
+        {Images.del(20, 'var(--icon-grey)')}
       </TapView>
     </div>
   );

@@ -22,7 +22,7 @@ export function NameTakenView({ view }: { view: View }) {
       tabIndex={-1}
     >
       <h2 className={dialog.inputTitle}>
-        <PEText text={T.title} size={20} fontWeight={600} color="#000000" />
+        <PEText text={T.title} size={20} fontWeight={600} color="var(--strong-text)" />
       </h2>
       <p id="name-taken-message" className={styles.choiceMessage}>
         <PEText text={T.message(view.name)} size={15} color="var(--dark-text)" />
@@ -41,7 +41,7 @@ export function NameTakenView({ view }: { view: View }) {
           <PEText text={T.keepBoth(view.distinct)} size={16} fontWeight={600} ellipsis />
         </PillButton>
         <PillButton className={`${dialog.button} ${dialog.cancel}`} onTap={() => answer()}>
-          <PEText text={T.cancel} size={18} fontWeight={600} color="#000000" />
+          <PEText text={T.cancel} size={18} fontWeight={600} color="var(--strong-text)" />
         </PillButton>
       </div>
     </div>

@@ -29,7 +29,49 @@ describe('a curve file', () => {
       { name: 'Hall', params: curve(Math.fround(2.3), 1.5) },
       { name: 'Ünïcødé 🎚', params: curve(-12, 5) },
     ];
-    expect(readCurveFile(curveFileText(presets))).toEqual({ ok: true, presets });
+    expect(readCurveFile(curveFileText(presets))).toEqual({ ok: true, presets, scenes: [] });
+  });
+
+  const scene = {
+    name: 'Band',
+    volumes: [-20, -10, -10, -15],
+    delay: 2.5,
+    mode: 1,
+    subMenu: 3,
+    params: curve(-3, 1.2),
+  };
+
+  it('carries scenes under their own key, beside the curves or alone', () => {
+    const presets = [{ name: 'Hall', params: curve(2) }];
+    const both = curveFileText(presets, [scene]);
+    expect(JSON.parse(both)).toMatchObject({ version: 1, curves: [{ name: 'Hall' }] });
+    expect(readCurveFile(both)).toEqual({ ok: true, presets, scenes: [scene] });
+    expect(readCurveFile(curveFileText([], [scene]))).toEqual({
+      ok: true,
+      presets: [],
+      scenes: [scene],
+    });
+    // A file written before the scenes, without the key, reads as it did.
+    expect(readCurveFile(file([{ name: 'Hall', params: curve(2) }]))).toEqual({
+      ok: true,
+      presets,
+      scenes: [],
+    });
+  });
+
+  it.each([
+    [
+      'a scene out of range',
+      [{ ...scene, volumes: [3, 0, 0, 0] }],
+      'Scene "Band" holds a setting the speaker does not take.',
+    ],
+    ['a scene without a name', [{ ...scene, name: '\u202e' }], 'Scene 1 has no name.'],
+    ['scenes that are no list', { Band: scene }, 'Its scenes are not a list.'],
+  ])('refuses the whole file for %s', (_, scenes, message) => {
+    expect(readCurveFile(file([{ name: 'Hall', params: curve(2) }], { scenes }))).toEqual({
+      ok: false,
+      message,
+    });
   });
 
   const file = (curves: unknown, extra: Record<string, unknown> = {}) =>

@@ -3,6 +3,7 @@ import { StringExt } from '../../ext/StringExt';
 import { formatDouble } from '../../utils/numberFormat';
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { GAIN_RANGE, inRange, Q_RANGE, type BandRange } from '../eq/bandValues';
+import { sceneIn, sceneJson, type Scene } from '../scenes/scene';
 import type { Preset } from './presetStore';
 
 /** The file's own name for what it holds, and the version of its layout. */
@@ -16,18 +17,21 @@ const FREQUENCY = { min: 20, max: 20000 } as const;
 
 /**
  * The text of a curve file: the format name and version, then the curves in
- * the saved-curve shape, every number written as the saved curves write it.
+ * the saved-curve shape, every number written as the saved curves write it,
+ * and the scenes, if any, under "scenes" in their stored shape. A reader of
+ * before the scenes takes the curves and passes the scenes by.
  */
-export function curveFileText(presets: readonly Preset[]): string {
+export function curveFileText(presets: readonly Preset[], scenes: readonly Scene[] = []): string {
   const curves = presets.map((p) => jsonWithDoubles({ name: p.name, params: p.params }));
+  const withScenes = scenes.length > 0 ? `,"scenes":[${scenes.map(sceneJson).join(',')}]` : '';
   return (
     `{"format":${JSON.stringify(CURVE_FILE_FORMAT)},"version":${CURVE_FILE_VERSION},` +
-    `"curves":[${curves.join(',')}]}\n`
+    `"curves":[${curves.join(',')}]${withScenes}}\n`
   );
 }
 
 export type CurveFileRead =
-  | { readonly ok: true; readonly presets: Preset[] }
+  | { readonly ok: true; readonly presets: Preset[]; readonly scenes: Scene[] }
   | { readonly ok: false; readonly message: string };
 
 const refused = (message: string): CurveFileRead => ({ ok: false, message });
@@ -74,7 +78,7 @@ export function readCurveFile(text: string): CurveFileRead {
     return refused(`${NOT_OURS} It is not JSON.`);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return refused(NOT_OURS);
-  const { format, version, curves } = value as Record<string, unknown>;
+  const { format, version, curves, scenes: givenScenes } = value as Record<string, unknown>;
   if (format !== CURVE_FILE_FORMAT) return refused(NOT_OURS);
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
     return refused(`${NOT_OURS} Its version is not one.`);
@@ -84,7 +88,9 @@ export function readCurveFile(text: string): CurveFileRead {
       `This curve file is of version ${version}; this app reads version ${CURVE_FILE_VERSION}.`,
     );
   }
-  if (!Array.isArray(curves) || curves.length === 0)
+  const sceneItems = givenScenes === undefined ? [] : givenScenes;
+  if (!Array.isArray(sceneItems)) return refused('Its scenes are not a list.');
+  if (!Array.isArray(curves) || (curves.length === 0 && sceneItems.length === 0))
     return refused('This curve file holds no curves.');
   const presets: Preset[] = [];
   for (const [i, curve] of curves.entries()) {
@@ -94,10 +100,8 @@ export function readCurveFile(text: string): CurveFileRead {
     const name = typeof given === 'string' ? StringExt.cleanName(given) : '';
     if (name.trim() === '') return refused(`Curve ${i + 1} has no name.`);
     const which = `"${StringExt.quoted(name)}"`;
-    // A name megabytes long is refused before it is split into characters.
-    if (name.length > 50 * MAX_INPUT || graphemes(name).length > MAX_INPUT) {
-      return refused(`${which} has a name longer than ${MAX_INPUT} characters.`);
-    }
+    const nameFault = longName(name, which);
+    if (nameFault) return nameFault;
     if (!Array.isArray(params) || params.length !== BAND_COUNT) {
       return refused(`${which} is not ${BAND_COUNT} bands.`);
     }
@@ -107,5 +111,28 @@ export function readCurveFile(text: string): CurveFileRead {
     }
     presets.push({ name, params: (params as number[][]).map((band) => [...band]) });
   }
-  return { ok: true, presets };
+  const scenes: Scene[] = [];
+  for (const [i, item] of sceneItems.entries()) {
+    const { name: given } = (typeof item === 'object' && item !== null ? item : {}) as Record<
+      string,
+      unknown
+    >;
+    const name = typeof given === 'string' ? StringExt.cleanName(given) : '';
+    if (name.trim() === '') return refused(`Scene ${i + 1} has no name.`);
+    const which = `Scene "${StringExt.quoted(name)}"`;
+    const nameFault = longName(name, which);
+    if (nameFault) return nameFault;
+    const scene = sceneIn({ ...(item as object), name }, true);
+    if (!scene) return refused(`${which} holds a setting the speaker does not take.`);
+    scenes.push(scene);
+  }
+  return { ok: true, presets, scenes };
+}
+
+/** A name megabytes long is refused before it is split into characters. */
+function longName(name: string, which: string): CurveFileRead | null {
+  if (name.length > 50 * MAX_INPUT || graphemes(name).length > MAX_INPUT) {
+    return refused(`${which} has a name longer than ${MAX_INPUT} characters.`);
+  }
+  return null;
 }

@@ -52,7 +52,7 @@ export function LinkPage(props: PageProps) {
               text={state === LINKED ? 'Disconnect' : 'Connect'}
               size={18}
               fontWeight={700}
-              color="#FFFFFF"
+              color="var(--on-accent)"
             />
           </PillButton>
         </div>

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useScheme } from '../../widgets/useScheme';
 import { MeasurePainter } from '../../components/chart/MeasurePainter';
 import { prepareCanvas } from '../../widgets/canvas';
 import { MEASURE_CHART, type MeasureLogic } from './MeasureLogic';
@@ -83,6 +84,16 @@ export function MeasureChart({ logic, label }: { logic: MeasureLogic; label: str
       frame.current = 0;
     };
   }, [logic, paint]);
+
+  // A new look: the grid and the curves are drawn again in its colours.
+  const scheme = useScheme();
+  const paintedScheme = useRef(scheme);
+  useLayoutEffect(() => {
+    if (paintedScheme.current === scheme) return;
+    paintedScheme.current = scheme;
+    gridDrawn.current = false;
+    paint();
+  }, [scheme, paint]);
 
   useLayoutEffect(() => {
     const element = box.current;

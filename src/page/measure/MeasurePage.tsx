@@ -45,7 +45,12 @@ function MeasureButton({ logic }: { logic: MeasureLogic }) {
             className={`${styles.smallButton} ${styles.secondary}`}
             onTap={() => logic.cancelMeasure()}
           >
-            <PEText text={MeasureLabels.cancelMeasure} size={14} fontWeight={700} color="#000000" />
+            <PEText
+              text={MeasureLabels.cancelMeasure}
+              size={14}
+              fontWeight={700}
+              color="var(--strong-text)"
+            />
           </PillButton>
         </div>
       </div>
@@ -85,7 +90,7 @@ function NoiseBlock({ logic }: { logic: MeasureLogic }) {
       />
       <div className={styles.sliderHead}>
         <PEText text={MeasureLabels.noiseLevel} size={14} color="var(--secondary-text)" />
-        <PEText text={text} size={14} color="#000000" />
+        <PEText text={text} size={14} color="var(--strong-text)" />
       </div>
       <div className={styles.slider}>
         <HorizontalSeekBar
@@ -118,7 +123,7 @@ function CorrectionRow({ logic }: { logic: MeasureLogic }) {
           <PEText
             text={loaded ? loaded.fileName : MeasureLabels.noCorrection}
             size={14}
-            color="#000000"
+            color="var(--strong-text)"
             ellipsis
           />
         </span>
@@ -132,7 +137,7 @@ function CorrectionRow({ logic }: { logic: MeasureLogic }) {
               text={MeasureLabels.clearCorrection}
               size={14}
               fontWeight={700}
-              color="#000000"
+              color="var(--strong-text)"
             />
           </PillButton>
         ) : null}
@@ -141,7 +146,12 @@ function CorrectionRow({ logic }: { logic: MeasureLogic }) {
           onTap={() => void logic.loadCorrection()}
           label={`${MeasureLabels.loadCorrection} ${MeasureLabels.correction}`}
         >
-          <PEText text={MeasureLabels.loadCorrection} size={14} fontWeight={700} color="#000000" />
+          <PEText
+            text={MeasureLabels.loadCorrection}
+            size={14}
+            fontWeight={700}
+            color="var(--strong-text)"
+          />
         </PillButton>
       </div>
     </div>
@@ -209,7 +219,12 @@ function ProposalBlock({ logic }: { logic: MeasureLogic }) {
               className={`${styles.half} ${styles.secondary}`}
               onTap={() => void logic.save()}
             >
-              <PEText text={MeasureTexts.save} size={16} fontWeight={700} color="#000000" />
+              <PEText
+                text={MeasureTexts.save}
+                size={16}
+                fontWeight={700}
+                color="var(--strong-text)"
+              />
             </PillButton>
           </div>
         </>

@@ -1,11 +1,13 @@
 // The analyser's parts of the measurement screen: the input, its choices, the legend, the band
 // table and the analyser's options.
-import { MEASURE_STYLES, type MeasureLines } from '../../components/chart/MeasurePainter';
+import { measureStyle, type MeasureLines } from '../../components/chart/MeasurePainter';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { PEText } from '../../widgets/PEText';
 import { PillButton } from '../../widgets/PillButton';
 import { TapView } from '../../widgets/TapView';
+import { SwitchMark } from '../../widgets/SwitchMark';
 import { useRefresh } from '../../widgets/useRefresh';
+import { useScheme } from '../../widgets/useScheme';
 import { MEASURE_STATUS, MEASURE_TABLE, type ChartCurves, type MeasureLogic } from './MeasureLogic';
 import { MeasureLabels } from './measureLabels';
 import styles from './MeasurePage.module.css';
@@ -45,7 +47,7 @@ export function Choices<T>({
                 text={text}
                 size={12}
                 fontWeight={on ? 700 : 500}
-                color={on ? 'var(--accent)' : 'var(--dark-text)'}
+                color={on ? 'var(--accent-text)' : 'var(--dark-text)'}
               />
             </TapView>
           );
@@ -59,9 +61,7 @@ export function Switch({ text, on, onTap }: { text: string; on: boolean; onTap: 
   return (
     <TapView className={styles.switchRow} role="switch" pressed={on} label={text} onTap={onTap}>
       <PEText text={text} size={14} fontWeight={500} color="var(--dark-text)" />
-      <span className={`${styles.switch} ${on ? styles.switchOn : ''}`} aria-hidden="true">
-        <span className={styles.knob} />
-      </span>
+      <SwitchMark on={on} />
     </TapView>
   );
 }
@@ -131,7 +131,7 @@ export function InputBlock({ logic }: { logic: MeasureLogic }) {
             text={startText}
             size={14}
             fontWeight={700}
-            color={running ? '#000000' : '#FFFFFF'}
+            color={running ? 'var(--strong-text)' : 'var(--on-accent)'}
           />
         </PillButton>
       </div>
@@ -160,13 +160,15 @@ const LEGEND: readonly [keyof MeasureLines, string][] = [
 export function Legend({ logic }: { logic: MeasureLogic }) {
   // The first reading brings the live curve in: the table's once-a-second signal says so.
   useRefresh(logic, MEASURE_TABLE);
+  // A new look draws the swatches in its colours.
+  useScheme();
   const curves = logic.curves();
   const shown = LEGEND.filter(([key]) => curves[key] !== null);
   if (shown.length === 0) return <div className={styles.legend} />;
   return (
     <ul className={styles.legend} aria-label="Curves">
       {shown.map(([key, text]) => {
-        const { color, dash } = MEASURE_STYLES[key];
+        const { color, dash } = measureStyle(key);
         return (
           <li key={key} className={styles.legendItem}>
             <span
@@ -271,7 +273,7 @@ export function AnalyserOptions({ logic }: { logic: MeasureLogic }) {
           text={MeasureLabels.peakHold}
           size={12}
           fontWeight={peakHold ? 700 : 500}
-          color={peakHold ? 'var(--accent)' : 'var(--dark-text)'}
+          color={peakHold ? 'var(--accent-text)' : 'var(--dark-text)'}
         />
       </TapView>
     </div>

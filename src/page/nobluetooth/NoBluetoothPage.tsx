@@ -46,7 +46,12 @@ export function NoBluetoothPage({
       <div className={styles.content}>
         <div className={styles.logo}>{Images.logo(120)}</div>
         <h1 className={styles.title}>
-          <PEText text={NoBluetoothTexts.title} size={22} fontWeight={700} color="#000000" />
+          <PEText
+            text={NoBluetoothTexts.title}
+            size={22}
+            fontWeight={700}
+            color="var(--strong-text)"
+          />
         </h1>
         <p className={styles.text}>
           <PEText text={NoBluetoothTexts.why} size={15} color="var(--secondary-text)" />

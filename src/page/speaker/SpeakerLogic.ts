@@ -2,9 +2,12 @@ import { Controller } from '../../global/Controller';
 import { Orvane } from '../../manager/Orvane';
 import { SpeakerReach } from '../base/SpeakerReach';
 
+/** The four sound modes, by number. */
+export const MODE_NAMES = ['MUSIC', 'CLUB', 'LIVE', 'SPEECH'] as const;
+
 /** The speaker mode screen: four sound modes, one of them current. */
 export class SpeakerLogic extends Controller {
-  readonly modeNames = ['MUSIC', 'CLUB', 'LIVE', 'SPEECH'] as const;
+  readonly modeNames = MODE_NAMES;
   readonly modeColors = ['#DB3C41', '#4F9B59', '#F5B63C', '#2463EB'] as const;
   readonly reach = new SpeakerReach();
 

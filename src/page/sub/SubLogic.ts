@@ -2,9 +2,12 @@ import { Controller } from '../../global/Controller';
 import { Orvane } from '../../manager/Orvane';
 import { SpeakerReach } from '../base/SpeakerReach';
 
+/** The sub menu's choices, by number. */
+export const MENU_NAMES = ['FLAT', '80 hz', '100 hz', '120 hz', '150 hz'] as const;
+
 /** The sub menu screen: five settings, one of them current. */
 export class SubLogic extends Controller {
-  readonly menuNames = ['FLAT', '80 hz', '100 hz', '120 hz', '150 hz'] as const;
+  readonly menuNames = MENU_NAMES;
   readonly reach = new SpeakerReach();
 
   /** The current option, or null when the speaker reported one the app has no button for. */

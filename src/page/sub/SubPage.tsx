@@ -38,7 +38,7 @@ function SubContent({ logic }: { logic: SubLogic }) {
                   text={name}
                   size={16}
                   fontWeight={500}
-                  color={selected ? 'var(--accent)' : 'var(--dark-text)'}
+                  color={selected ? 'var(--accent-text)' : 'var(--dark-text)'}
                 />
               </TapView>
             );

@@ -31,6 +31,7 @@ import { seededRandom, type EpisodeSetup, type Step } from './plan';
 import { speakerStep } from './speakerActions';
 import { answer, userStep } from './userActions';
 import { WireWatch } from './wireWatch';
+import { checkShow, watchShow } from './showActions';
 import { describeError } from './soakHelpers';
 import { World, type Invariant, type Violation } from './world';
 
@@ -129,6 +130,7 @@ export async function runEpisode(
   );
   wire = watch;
   w.watch = watch;
+  watchShow(w);
   linkSpies.push(
     vi.spyOn(OrvaneBleDispatcher.prototype, 'connectDeviceSuccess').mockImplementation(function (
       this: OrvaneBleDispatcher,
@@ -241,6 +243,7 @@ async function checkpoint(w: World, r: Step['r']): Promise<void> {
   checkInput(w);
   checkBounds(w);
   checkNames(w);
+  checkShow(w);
   const stored = w.storedHistory();
   if (store.pending > 0) w.note(`-- the store still has ${store.pending} operations to do`);
   else {

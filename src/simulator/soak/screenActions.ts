@@ -16,6 +16,7 @@ import type { SubLogic } from '../../page/sub/SubLogic';
 import { RouteUtil } from '../../routes/RouteUtil';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { eqAction, measureAction } from './eqActions';
+import { effectShowActions, sceneActions, settingsActions } from './showActions';
 import { fingerSteps, pageCommon, type Act } from './gestures';
 import type { Step } from './plan';
 import { describeError, fmt, pick, pickWeighted } from './soakHelpers';
@@ -167,6 +168,7 @@ function effectActions(
     [() => (effect.openLink(), 'opens the stereo link'), 0.6],
     [() => (RouteUtil.toDiagnostics(), 'opens the diagnostics'), 0.3],
     [back, 1],
+    ...effectShowActions(w, r),
     ...pageCommon(w, effect.reach),
   ])();
 }
@@ -260,4 +262,6 @@ export const SCREEN_ACTIONS: Readonly<Record<string, ScreenActions>> = {
   '/measure': (w, logic, r, back) => measureAction(w, logic as MeasureLogic, r, back),
   '/link': (w, logic, r, back) => linkActions(w, logic as LinkLogic, r, back),
   '/diagnostics': (w, logic, r, back) => diagnosticsActions(w, logic as DiagnosticsLogic, r, back),
+  '/scenes': sceneActions,
+  '/settings': settingsActions,
 };

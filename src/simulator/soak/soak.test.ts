@@ -96,8 +96,8 @@ describe('the soak sees a fault put into the app', () => {
   );
 
   it('a save that drops the oldest saved curve: a curve is lost', async () => {
-    const append = Object.getOwnPropertyDescriptor(PresetList.prototype, 'with')!
-      .value as PresetList['with'];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on the list below
+    const append = PresetList.prototype.with;
     vi.spyOn(PresetList.prototype, 'with').mockImplementation(function (this: PresetList, preset) {
       return append.call(this.presets.length > 0 ? this.without(0) : this, preset);
     });

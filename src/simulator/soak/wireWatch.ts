@@ -190,6 +190,18 @@ export class WireWatch {
     this._own.set(setting, list);
   }
 
+  /** Frames given by `run` go as one unit: like a download's bands, each counts once it is written. */
+  asUnit<T>(run: () => T): T {
+    this._inUnit = true;
+    try {
+      return run();
+    } finally {
+      this._inUnit = false;
+    }
+  }
+
+  private _inUnit = false;
+
   private _gave(frame: number[]): void {
     const id = frame[2]!;
     const p0 = frame[4];
@@ -204,7 +216,7 @@ export class WireWatch {
       seq: ++this._seq,
       bytes: frame,
       event,
-      inDownload: this._inDownload && id === 1,
+      inDownload: (this._inDownload && id === 1) || this._inUnit,
     };
     if (markClose) this._inDownload = false;
     this._given.set(frame, given);

@@ -31,6 +31,7 @@ import {
 import { SoakStore } from './SoakStore';
 import { describeError, pick } from './soakHelpers';
 import { seededRandom, type EpisodeSetup, type Random } from './plan';
+import type { ShowInvariant } from './showActions';
 import type { WireInvariant, WireWatch } from './wireWatch';
 
 /** What must hold, whatever the order of events. */
@@ -50,6 +51,7 @@ export type Invariant =
   | 'input-released'
   | 'clean-close'
   | WireInvariant
+  | ShowInvariant
   | 'download-whole'
   | 'report-private'
   | 'names-clean'
