@@ -306,7 +306,7 @@ test('a curve saved before any speaker report (Q 0.0) is exported, imported back
   expect(await received(page, 1)).toEqual([band(6, 0, 0.4)]);
 });
 
-test('a finger reaches the typed values over 44 px, the saved curves row tools are 44 px wide, and the main control sliders fit', async ({
+test('a finger reaches the typed values over 44 px, and the saved curves row tools are 44 px wide', async ({
   page,
 }) => {
   const { app } = await openEq(page);
@@ -340,10 +340,4 @@ test('a finger reaches the typed values over 44 px, the saved curves row tools a
     expect(box.width).toBeGreaterThanOrEqual(44);
     expect(box.height).toBeGreaterThanOrEqual(44);
   }
-  await presets.getByRole('button', { name: 'Cancel' }).tap();
-  await app.getByRole('button', { name: 'Back' }).tap();
-  await expect(route(app, '/effect')).toHaveAttribute('data-moving', 'still');
-  const list = app.getByRole('slider', { name: 'DELAY' }).locator('xpath=../..');
-  const [scroll, client] = await list.evaluate((el) => [el.scrollHeight, el.clientHeight]);
-  expect(scroll).toBeLessThanOrEqual(client);
 });

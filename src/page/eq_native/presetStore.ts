@@ -187,7 +187,7 @@ export async function importPresets(list: readonly Preset[]): Promise<ImportResu
   if (copies.length === 0 || copies.some((p) => p.name === '' || !isCurve(p.params))) {
     return none('nothing');
   }
-  const { result, written } = await presets.update((stored) => {
+  const { result, written } = await presets.update<ImportResult>((stored) => {
     if (stored.readFailed) return { next: null, result: none('notRead') };
     const kept: Preset[] = [...stored.presets];
     const taken = new Set(kept.map((p) => p.name));
