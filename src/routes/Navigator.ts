@@ -31,6 +31,12 @@ export interface InputDialogView {
 }
 
 /** A message with one button (`showInfoDialog`). */
+/** A name a saved curve has already, and the distinct name "Keep both" would give. */
+export interface NameTakenDialogView {
+  readonly name: string;
+  readonly distinct: string;
+}
+
 export interface InfoDialogView {
   readonly buttonText: string;
   readonly message: string;
@@ -56,6 +62,8 @@ export interface EntryKinds {
   readonly eqNative: null;
   /** What "Export" writes: the current curve or every saved curve. */
   readonly exportChoice: null;
+  /** A name a saved curve has already: replace it or keep both. */
+  readonly nameTaken: NameTakenDialogView;
 }
 
 export type EntryKind = keyof EntryKinds;

@@ -4,6 +4,7 @@ import { InfoDialog } from '../components/dialog/InfoDialog';
 import { InputDialog } from '../components/dialog/InputDialog';
 import { ExportChoiceView } from '../page/eq/ExportChoiceView';
 import { EqNativePage } from '../page/eq_native/EqNativePage';
+import { NameTakenView } from '../page/eq_native/NameTakenView';
 import { LoadingView } from '../utils/LoadingView';
 import type { EntryKind, EntryOf } from './Navigator';
 
@@ -27,4 +28,5 @@ export const entryViews: EntryViewTable = {
   // The preset list is drawn as a page would be, with its controller.
   eqNative: ({ entry }) => <EqNativePage path="" logic={entry.controllers[0]} />,
   exportChoice: () => <ExportChoiceView />,
+  nameTaken: ({ entry }) => <NameTakenView view={entry.view} />,
 };

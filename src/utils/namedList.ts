@@ -338,6 +338,27 @@ export class NamedStore<T extends Named, L extends NamedList<T>> {
   }
 
   /**
+   * In turn with every other read and write: `decide` is given the stored list
+   * (marked `readFailed` when it could not be read) and says what to write
+   * (null for nothing) and what to answer; `written` says whether it was written.
+   */
+  update<R>(
+    decide: (list: L) => { next: L | null; result: R },
+  ): Promise<{ result: R; written: boolean }> {
+    return this._inTurn(async () => {
+      const list = await this._load();
+      const { next, result } = decide(list);
+      if (next === null || next === list) return { result, written: false };
+      return { result, written: await storage.write(this.key, next.text) };
+    });
+  }
+
+  /** Writes `next`, a list made from one this store gave, in turn. */
+  write(next: L): Promise<boolean> {
+    return this._inTurn(() => storage.write(this.key, next.text));
+  }
+
+  /**
    * Removes the item at `index` of `list.items`. The list without it is there
    * at once; the write follows in turn (a failed one is logged by the store).
    */

@@ -92,7 +92,8 @@ describe('EqChartView', () => {
 
   it('lays a flat curve on the 0 dB line', async () => {
     const flat = await chart(bands());
-    for (const x of [LEFT + 20, LEFT + 120, LEFT + 200, LEFT + 300]) {
+    // Columns between the bands' handles, which sit on the 0 dB line too.
+    for (const x of [LEFT + 20, LEFT + 115, LEFT + 225, LEFT + 270]) {
       const rows = rowsWhere(flat.el, x, accent);
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.length).toBeLessThanOrEqual(3);
@@ -100,11 +101,26 @@ describe('EqChartView', () => {
     }
   });
 
-  it('shows a +6 dB band as a curve through 6 dB at its frequency', async () => {
+  it('shows a +6 dB band as a curve through 6 dB at its frequency, under its own handle', async () => {
     const { el } = await chart(bands({ 3: 6 }), 0);
-    const rows = rowsWhere(el, xOf(1000), accent);
-    expect(Math.abs(rows[0]! - yOf(6))).toBeLessThanOrEqual(2);
-    expect(rows.length).toBeLessThanOrEqual(4);
+    // Beside the band's hollow handle, the curve is just under its +6 dB top (within 0.7 dB).
+    for (const dx of [-10, 10]) {
+      const rows = rowsWhere(el, xOf(1000) + dx, accent);
+      expect(Math.abs(rows[0]! - yOf(6))).toBeLessThanOrEqual(5.5);
+      expect(rows.length).toBeLessThanOrEqual(4);
+    }
+    expect(white(pixel(el, xOf(1000), yOf(6)))).toBe(true);
+    expect(accent(pixel(el, xOf(1000) + 6, yOf(6)))).toBe(true);
+  });
+
+  it('draws every band a handle: hollow, and filled for the selected one', async () => {
+    const gains = [6, -3, 2, -12, 4, 0, -6];
+    const { el } = await chart(bands(Object.fromEntries(gains.entries())), 2);
+    [80, 250, 400, 1000, 4000, 8000, 12000].forEach((f, i) => {
+      const [x, y] = [xOf(f), yOf(gains[i]!)];
+      expect(accent(pixel(el, x, y))).toBe(i === 2);
+      expect(accent(pixel(el, x + (i === 2 ? 3 : 6), y))).toBe(true);
+    });
   });
 
   it.each([
@@ -139,7 +155,7 @@ describe('EqChartView', () => {
     expect(accent(pixel(el, xOf(1000), yOf(0)))).toBe(false); // the curve dipped with it
     await screen.rerender(<Screen params={params} selected={4} />);
     expect([ring(1000, -12), ring(4000, 0)]).toEqual([false, true]);
-    expect(accent(pixel(el, xOf(1000), yOf(-12)))).toBe(true);
+    expect(accent(pixel(el, xOf(1000) + 6, yOf(-12)))).toBe(true); // its hollow handle stays
     const clears = vi.spyOn(CanvasRenderingContext2D.prototype, 'clearRect');
     await screen.rerender(<Screen params={bands({ 3: -12 })} selected={4} />);
     expect(clears).not.toHaveBeenCalled();

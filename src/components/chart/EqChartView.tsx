@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, type PointerEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, type PointerEvent, type ReactNode } from 'react';
 import { useScheme } from '../../widgets/useScheme';
 import { BandPosition } from '../../manager/eqBand';
 import { formatDouble } from '../../utils/numberFormat';
@@ -8,6 +8,8 @@ import { inMovingPage } from '../../widgets/movingPage';
 import type { ChartPointer, PlotPoint } from './chartHandles';
 import { initializeFilters, type EqBands } from './eqChartFilters';
 import { FilterPainter } from './FilterPainter';
+import type { BandHandle } from './GraphicFilter';
+import styles from './EqChartView.module.css';
 
 /** Room around the plot, in radius units: gain labels on the left, frequency labels below. */
 const MARGIN = { left: 35, right: 15, bottom: 20 } as const;
@@ -79,10 +81,32 @@ function place(canvas: HTMLCanvasElement, geometry: Geometry): Geometry {
 }
 
 /** What one paint shows: the selected band and every band's numbers, and the pixel ratio. */
-function paintKey(params: EqBands, selectedIndex: number): number[] {
+function paintKey(
+  params: EqBands,
+  selectedIndex: number,
+  held: readonly (number | null)[],
+): number[] {
   const key = [selectedIndex, window.devicePixelRatio, params.length];
   for (const band of params) key.push(band.length, ...band);
+  for (const gain of held) key.push(gain ?? NaN);
   return key;
+}
+
+/** What the grid's layer shows besides the grid: the other curve of A/B, if any. */
+function ghostKey(ghost: EqBands | null | undefined): number[] {
+  if (!ghost) return [];
+  const key = [ghost.length];
+  for (const band of ghost) key.push(band.length, ...band);
+  return key;
+}
+
+/** Every band's handle: at its own gain, or at the gain it keeps while it is bypassed. */
+function handlesOf(params: EqBands, held: readonly (number | null)[]): BandHandle[] {
+  return params.map((band, i) => ({
+    frequency: band[BandPosition.frequency] ?? NaN,
+    gain: held[i] ?? band[BandPosition.gain] ?? NaN,
+    bypassed: held[i] !== null && held[i] !== undefined,
+  }));
 }
 
 const sameKey = (a: readonly number[], b: readonly number[]) =>
@@ -128,14 +152,23 @@ export function EqChartView({
   params,
   selectedIndex,
   onPointer,
+  held = NONE_HELD,
+  ghost = null,
+  children,
 }: {
   params: readonly (readonly number[])[];
   selectedIndex: number;
   onPointer?: (event: ChartPointer) => void;
+  /** Per band, the gain a bypassed band keeps (its handle is drawn there), or null. */
+  held?: readonly (number | null)[];
+  /** The other curve of A/B, drawn grey behind the live one. */
+  ghost?: EqBands | null;
+  /** Drawn over the chart: the readout beside the finger. */
+  children?: ReactNode;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const latest = useRef({ params, selectedIndex });
+  const latest = useRef({ params, selectedIndex, held, ghost });
   // Measured by the resize observer, after layout: a slider step then forces no style or layout pass.
   const geometry = useRef<Geometry | null>(null);
   /** The bands as last painted; a render that changed none of them paints nothing. */
@@ -144,13 +177,16 @@ export function EqChartView({
   const gridLayer = useRef<HTMLCanvasElement | null>(null);
   /** Painted at the current size already: the next paint makes the grid's layer. */
   const paintedOnce = useRef(false);
+  /** The other curve the grid's layer holds. */
+  const layerGhost = useRef<number[]>([]);
 
   const paint = useCallback(() => {
     const element = canvas.current;
     // Not sized yet: the resize observer paints it once it has its size, before it is shown.
     if (!element || !geometry.current) return;
-    const { params, selectedIndex } = latest.current;
-    const key = paintKey(params, selectedIndex);
+    const { params, selectedIndex, held, ghost } = latest.current;
+    const ghostNow = ghostKey(ghost);
+    const key = [...paintKey(params, selectedIndex, held), -1, ...ghostNow];
     if (painted.current && sameKey(painted.current, key)) return;
     painted.current = key;
     const g = geometry.current;
@@ -162,12 +198,19 @@ export function EqChartView({
     const painter = new FilterPainter(
       initializeFilters(params),
       band?.[BandPosition.frequency] ?? NaN,
-      band?.[BandPosition.gain] ?? NaN,
+      held[selectedIndex] ?? band?.[BandPosition.gain] ?? NaN,
       { r, sp: g.sp },
+      {
+        handles: handlesOf(params, held),
+        selected: selectedIndex,
+        ghost: ghost ? initializeFilters(ghost).filters : null,
+      },
     );
     // The grid is the same for every step of a drag: drawn once per size, then copied. The first
     // paint at a size draws it in place; a layer to copy is made only when a second paint comes.
     let layer = gridLayer.current;
+    if (layer && !sameKey(layerGhost.current, ghostNow)) layer = gridLayer.current = null;
+    layerGhost.current = ghostNow;
     if (!layer || layer.width !== element.width || layer.height !== element.height) {
       if (!layer && !paintedOnce.current) {
         paintedOnce.current = true;
@@ -190,7 +233,7 @@ export function EqChartView({
   }, []);
 
   useLayoutEffect(() => {
-    latest.current = { params, selectedIndex };
+    latest.current = { params, selectedIndex, held, ghost };
     paint();
   });
 
@@ -299,6 +342,31 @@ export function EqChartView({
           pointerEvents: 'none',
         }}
       />
+      {children}
+    </div>
+  );
+}
+
+const NONE_HELD: readonly (number | null)[] = [];
+
+/**
+ * A dragged band's numbers, over the chart above the finger and to the side
+ * of it away from the nearer edge, so that neither the finger nor the
+ * screen's edge hides them. `point` is in the plot's pixels, as the chart's
+ * pointer events give it.
+ */
+export function ChartReadout({ point, text }: { point: PlotPoint; text: string }) {
+  const toRight = point.x < point.width / 2;
+  return (
+    <div
+      className={styles.readout}
+      data-side={toRight ? 'right' : 'left'}
+      style={{
+        left: `calc(${MARGIN.left}px * var(--r) + ${point.x}px)`,
+        top: `${point.y}px`,
+      }}
+    >
+      {text}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { initializeFilters, type EqBands } from './eqChartFilters';
 import { FilterPainter } from './FilterPainter';
-import { GraphicFilter } from './GraphicFilter';
+import { GraphicFilter, UNIT_SCALE } from './GraphicFilter';
 
 const ACCENT = '#2463EB';
 const H = 210;
@@ -42,6 +42,9 @@ function recordingContext(transform = { a: 1, d: 1, e: 0, f: 0 }) {
       discs.push({ x: x!, y: y!, r: r!, color: ctx.fillStyle });
     },
     measureText: (text: string) => ({ width: text.length * 6 }),
+    setLineDash: () => undefined,
+    save: () => undefined,
+    restore: () => undefined,
     fillText: (text: string, x: number, y: number) =>
       void texts.push({ text, x, y, align: ctx.textAlign, baseline: ctx.textBaseline }),
   };
@@ -314,5 +317,51 @@ describe('GraphicFilter curve', () => {
     painter.paint(recordingContext().ctx, { width: 200, height: 100 });
     expect(chart.pointFrequencies).toHaveLength(201);
     expect(chart.getYForGain(-30)).toBe(100);
+  });
+});
+
+describe('the gain labels and the handles', () => {
+  /** A context whose text is as wide as its font is large, as a browser's is. */
+  const sized = () => {
+    const recording = recordingContext();
+    const ctx = recording.ctx as unknown as { font: string; measureText: unknown };
+    ctx.measureText = (text: string) => ({ width: text.length * parseFloat(ctx.font) * 0.62 });
+    return recording;
+  };
+  const dbLabels = (texts: { text: string; x: number }[]) =>
+    texts.filter((t) => t.text.endsWith('dB'));
+
+  it('sets the labels smaller on a narrow screen, so that "-30dB" starts inside the margin, minus sign and all', () => {
+    const { ctx, texts } = sized();
+    const r = 0.8;
+    plot(260).drawGrid(ctx, { width: 260, height: 150 }, { r, sp: r * 1.3 });
+    const labels = dbLabels(texts);
+    expect(labels).toHaveLength(8);
+    for (const label of labels) expect(label.x).toBeGreaterThanOrEqual(-35 * r);
+  });
+
+  it.each([
+    [150, ['12dB', '6dB', '0dB', '-6dB', '-12dB', '-18dB', '-24dB', '-30dB']],
+    [60, ['12dB', '0dB', '-12dB', '-24dB']],
+  ])('on a plot %s px high labels the lines that leave room for their text', (height, shown) => {
+    const { ctx, texts } = sized();
+    const chart = new GraphicFilter();
+    chart.init({ width: 300, height });
+    chart.drawGrid(ctx, { width: 300, height }, UNIT_SCALE);
+    expect(dbLabels(texts).map((t) => t.text)).toEqual(shown);
+  });
+
+  it('draws every band a handle, the selected one over the others in the accent colour', () => {
+    const params = bands();
+    const chart = initializeFilters(params);
+    const { ctx, discs, strokes } = recordingContext();
+    const handles = params.map((b) => ({ frequency: b[1]!, gain: b[2]!, bypassed: false }));
+    new FilterPainter(chart, 1000, 0, UNIT_SCALE, { handles, selected: 3 }).paint(ctx, {
+      width: 300,
+      height: H,
+    });
+    expect(discs.filter((d) => d.r === 6 && d.color === '#FFFFFF')).toHaveLength(6);
+    expect(discs.slice(-2).map((d) => d.color)).toEqual(['#FFFFFF', ACCENT]);
+    expect(strokes.filter((s) => s.path.length === 1)).toHaveLength(6);
   });
 });

@@ -23,6 +23,23 @@ export interface ChartUnits {
 
 export const UNIT_SCALE: ChartUnits = { r: 1, sp: 1 };
 
+/** A band's handle besides the selected one: where it is, and whether the band is bypassed. */
+export interface BandHandle {
+  readonly frequency: number;
+  readonly gain: number;
+  readonly bypassed: boolean;
+}
+
+/** What the chart draws over the curve besides the selected band's handle. */
+export interface ChartExtras {
+  /** Every band's handle, the selected one among them (it is drawn last, over the others). */
+  readonly handles?: readonly BandHandle[];
+  readonly selected?: number;
+}
+
+/** The gain labels' room: the chart's left margin (35r) less their 5 px gap and 1 px at the edge. */
+const LABEL_ROOM = (r: number) => 35 * r - 6;
+
 /** A vertical grid line that is drawn, with its label. */
 export interface FrequencyLine {
   readonly frequency: number;
@@ -169,12 +186,12 @@ export class GraphicFilter {
    * the response in dB, which saves a square root per column), in a buffer shared by every
    * paint: a slider step makes no new arrays for its curve.
    */
-  private _power(): Float64Array {
-    const n = this.filters.length === 0 ? 0 : this.pointFrequencies.length;
+  private _power(filters: readonly FilterData[] = this.filters): Float64Array {
+    const n = filters.length === 0 ? 0 : this.pointFrequencies.length;
     if (scratch.length < n) scratch = new Float64Array(n);
     const power = scratch.subarray(0, n).fill(1);
     if (n === 0) return power;
-    for (const { enabled, coeffs } of this.filters) {
+    for (const { enabled, coeffs } of filters) {
       if (!enabled) continue;
       if (coeffs.b.length === 3 && coeffs.a.length === 3) {
         this._multiplyBiquadPower(power, coeffs.b, coeffs.a);
@@ -244,10 +261,24 @@ export class GraphicFilter {
     frequency: number,
     gain: number,
     units: ChartUnits = UNIT_SCALE,
+    extras: ChartExtras = {},
   ): void {
     if (!this.initialised) return;
     this.floorY = this.levelLines().at(-1)?.y ?? 0;
-    this._drawCurveAndHandle(ctx, frequency, gain, units);
+    this._drawCurveAndHandle(ctx, frequency, gain, units, extras);
+  }
+
+  /**
+   * Another curve (the other of A/B), thin and grey, for the grid's layer: it
+   * stays put while the live curve is dragged over it.
+   */
+  drawGhost(ctx: CanvasRenderingContext2D, filters: readonly FilterData[]): void {
+    if (!this.initialised) return;
+    this.floorY = this.levelLines().at(-1)?.y ?? 0;
+    ctx.save();
+    ctx.setLineDash([4, 3]);
+    this._strokeResponse(ctx, this._power(filters), canvasColors().measureTarget, 1.5);
+    ctx.restore();
   }
 
   private _drawCurveAndHandle(
@@ -255,17 +286,35 @@ export class GraphicFilter {
     frequency: number,
     gain: number,
     units: ChartUnits,
+    extras: ChartExtras = {},
   ): void {
     this._drawFrequencyResponse(ctx);
+    // Every other band's handle, smaller and hollow: each can be taken on the chart.
+    const colors = canvasColors();
+    extras.handles?.forEach((handle, i) => {
+      if (i === extras.selected) return;
+      const hx = this.getXForFreq(Math.floor(handle.frequency));
+      const hy = this.getYForGain(handle.gain);
+      if (!Number.isFinite(hx) || !Number.isFinite(hy)) return;
+      ctx.beginPath();
+      ctx.arc(hx, hy, 6 * units.r, 0, TWO_PI);
+      ctx.fillStyle = colors.chartHandle;
+      ctx.fill();
+      ctx.lineWidth = 2;
+      ctx.strokeStyle = handle.bypassed ? colors.measureTarget : colors.accent;
+      if (handle.bypassed) ctx.setLineDash([2, 2]);
+      ctx.stroke();
+      ctx.setLineDash([]);
+    });
     // The handle marks the band's own setting, not the curve's value there.
     const x = this.getXForFreq(Math.floor(frequency));
     const y = this.getYForGain(gain);
-    const colors = canvasColors();
     ctx.fillStyle = colors.chartHandle;
     ctx.beginPath();
     ctx.arc(x, y, 10 * units.r, 0, TWO_PI);
     ctx.fill();
-    ctx.fillStyle = colors.accent;
+    const bypassed = extras.selected !== undefined && extras.handles?.[extras.selected]?.bypassed;
+    ctx.fillStyle = bypassed ? colors.measureTarget : colors.accent;
     ctx.beginPath();
     ctx.arc(x, y, 6 * units.r, 0, TWO_PI);
     ctx.fill();
@@ -308,16 +357,21 @@ export class GraphicFilter {
 
     const levels = this.levelLines();
     ctx.font = `${10 * units.sp}px ${CHART_FONT}`;
-    // A larger text size grows the labels only as far as the chart's left margin (35r) holds them.
-    const room = 35 * units.r - 6;
+    // On a narrow screen the widest label ("-30dB") would run off the left edge, minus sign
+    // first: the labels are set smaller until they fit the margin.
     const widest = Math.max(...levels.map(({ label }) => ctx.measureText(label).width));
-    if (widest > room && widest > 0) {
-      ctx.font = `${(10 * units.sp * room) / widest}px ${CHART_FONT}`;
-    }
+    const room = LABEL_ROOM(units.r);
+    const fontSize =
+      widest > room && widest > 0 ? Math.max(6, (10 * units.sp * room) / widest) : 10 * units.sp;
+    if (fontSize !== 10 * units.sp) ctx.font = `${fontSize}px ${CHART_FONT}`;
     this.dbLabelPainters = levels.map(({ label }) => ({
       text: label,
       width: ctx.measureText(label).width,
     }));
+    // Labels closer than their own height would touch: then every other one is drawn, 0dB kept.
+    const spacing = levels.length > 1 ? Math.abs(levels[1]!.y - levels[0]!.y) : Infinity;
+    const zero = levels.findIndex(({ level }) => level === 0);
+    const labelled = (i: number) => spacing >= fontSize * 1.25 || (i - zero) % 2 === 0;
     ctx.textAlign = 'left';
     ctx.textBaseline = 'middle';
     levels.forEach(({ level, y }, i) => {
@@ -328,14 +382,22 @@ export class GraphicFilter {
       line(0, cy, size.width, cy);
       const text = this.dbLabelPainters[i]!;
       ctx.fillStyle = colors.chartLabelText;
-      ctx.fillText(text.text, -text.width - 5, y);
+      if (labelled(i)) ctx.fillText(text.text, -text.width - 5, y);
       this.floorY = y;
     });
   }
 
   /** The path of `curvePoints`, drawn straight from the columns: no point objects per paint. */
   private _drawFrequencyResponse(ctx: CanvasRenderingContext2D): void {
-    const power = this._power();
+    this._strokeResponse(ctx, this._power(), canvasColors().accent, 2);
+  }
+
+  private _strokeResponse(
+    ctx: CanvasRenderingContext2D,
+    power: Float64Array,
+    colour: string,
+    lineWidth: number,
+  ): void {
     const xs = this._columns.xs;
     const floorY = this.floorY;
     let drawn = 0;
@@ -348,8 +410,8 @@ export class GraphicFilter {
       else ctx.lineTo(x, y);
     }
     if (drawn === 0) return;
-    ctx.strokeStyle = canvasColors().accent;
-    ctx.lineWidth = 2;
+    ctx.strokeStyle = colour;
+    ctx.lineWidth = lineWidth;
     ctx.lineJoin = 'round';
     ctx.stroke();
   }

@@ -39,8 +39,8 @@ export function handleAt(
 
 /**
  * The band whose handle is nearest to `point`, within `reach` pixels, or null.
- * The selected band wins while it is within reach, so that a press on its
- * handle never picks a neighbour drawn close by.
+ * The selected band wins a tie (handles drawn on top of each other), so that
+ * a press on its handle never picks a neighbour drawn under it.
  */
 export function bandNear(
   params: readonly (readonly number[])[],
@@ -55,7 +55,6 @@ export function bandNear(
     const d = Math.hypot(x - point.x, y - point.y);
     return Number.isFinite(d) ? d : Infinity;
   };
-  if (distance(selected) <= reach) return selected;
   let best: number | null = null;
   let bestDistance = reach;
   for (let index = 0; index < params.length; index++) {
@@ -65,5 +64,8 @@ export function bandNear(
       bestDistance = d;
     }
   }
+  /** Within a pixel of the nearest: as good as on it. */
+  const TIE = 1;
+  if (best !== null && distance(selected) <= bestDistance + TIE) return selected;
   return best;
 }

@@ -179,6 +179,53 @@ describe('importing', () => {
   });
 });
 
+describe('importing a file again, and curves saved before any speaker report', () => {
+  const importText = async (text: string) => {
+    const { p } = platform('web', picked(text));
+    await new CurveTransfer(() => p).import();
+    const message = said();
+    while (nav.top?.kind !== 'page') nav.back();
+    return message;
+  };
+
+  it('skips the curves saved already, gives a taken name a distinct one, and counts both', async () => {
+    const file = curveFileText([
+      { name: 'Hall', params: curve(2) },
+      { name: 'Club', params: curve(-4) },
+    ]);
+    expect(await importText(file)).toBe('Added 2 curves to the saved curves.');
+    const once = store.values.get('eqList');
+    expect(await importText(file)).toBe(
+      'All 2 curves of this file are saved already: nothing was added.',
+    );
+    expect(store.values.get('eqList')).toBe(once);
+    const changed = curveFileText([
+      { name: 'Hall', params: curve(2) },
+      { name: 'Club', params: curve(3) },
+      { name: 'Club', params: curve(3) },
+    ]);
+    expect(await importText(changed)).toBe(
+      'Added 1 curve to the saved curves. 1 of them has a new name, as a saved curve had its name. 2 curves were saved already and were skipped.',
+    );
+    const names = (JSON.parse(store.values.get('eqList')!) as { name: string }[]).map(
+      (c) => c.name,
+    );
+    expect(names).toEqual(['Hall', 'Club', 'Club (2)']);
+  });
+
+  it('exports a curve with Q 0.0 as it is stored and imports it back the same', async () => {
+    const unreported = FREQUENCIES.map((f, band) => [band, f, 0, 0]);
+    await savePreset('Before report', unreported);
+    const stored = store.values.get('eqList')!;
+    const { p, handed } = platform('web');
+    await new CurveTransfer(() => p).export('all', { name: 'EQ A', params: curve(0) });
+    store.values.delete('eqList');
+    expect(await importText(handed[0]!.file.text)).toBe('Added 1 curve to the saved curves.');
+    expect(store.values.get('eqList')).toBe(stored);
+    expect(stored).toContain('[0.0,80.0,0.0,0.0]');
+  });
+});
+
 describe('scenes in curve files', () => {
   const scene = (name: string) => ({
     name,

@@ -4,7 +4,13 @@ import { localDateTime } from '../../utils/dateText';
 import { showInfoDialog } from '../../utils/dialogUtil';
 import { log } from '../../utils/logger';
 import { CURVE_FILE_MAX_BYTES, curveFileText, readCurveFile } from '../eq_native/curveFile';
-import { addPresets, MAX_SAVED_CURVES, readPresets, type Preset } from '../eq_native/presetStore';
+import {
+  importPresets,
+  MAX_SAVED_CURVES,
+  readPresets,
+  type ImportResult,
+  type Preset,
+} from '../eq_native/presetStore';
 import { MAX_SCENES, sceneStore, type Scene } from '../scenes/scene';
 import type { ExportChoice } from './exportChoice';
 
@@ -16,6 +22,18 @@ export const CurveFileTexts = {
   notImported: 'Nothing was imported.',
   importedOne: 'Added 1 curve to the saved curves.',
   imported: (n: number) => `Added ${n} curves to the saved curves.`,
+  renamed: (n: number) =>
+    n === 1
+      ? '1 of them has a new name, as a saved curve had its name.'
+      : `${n} of them have new names, as saved curves had theirs.`,
+  skipped: (n: number) =>
+    n === 1
+      ? '1 curve was saved already and was skipped.'
+      : `${n} curves were saved already and were skipped.`,
+  allSaved: (n: number) =>
+    n === 1
+      ? 'This curve is saved already: nothing was added.'
+      : `All ${n} curves of this file are saved already: nothing was added.`,
   tooLarge: 'This file is not a curve file of this app. It is too large.',
   unreadable: 'The file could not be read.',
   notStoredUnread: 'The saved curves could not be read; nothing was added to them.',
@@ -124,11 +142,18 @@ export class CurveTransfer {
         log(`curve import: ${StringExt.quoted(file.name, 60)} refused: ${read.message}`);
         return this._refuse(read.message);
       }
-      const stored = read.presets.length > 0 ? await addPresets(read.presets) : 'saved';
-      if (stored === 'saved') {
-        const n = read.presets.length;
+      const done: ImportResult =
+        read.presets.length > 0
+          ? await importPresets(read.presets)
+          : { result: 'saved', added: 0, renamed: 0, skipped: 0 };
+      const stored = done.result;
+      if (stored === 'saved' || (stored === 'nothing' && done.skipped > 0)) {
         const curves =
-          n === 0 ? '' : n === 1 ? CurveFileTexts.importedOne : CurveFileTexts.imported(n);
+          read.presets.length === 0
+            ? ''
+            : stored === 'saved'
+              ? importedText(done)
+              : CurveFileTexts.allSaved(done.skipped);
         return this._say([curves, await this._addScenes(read.scenes)].filter(Boolean).join(' '));
       }
       this._refuse(
@@ -160,4 +185,16 @@ export class CurveTransfer {
   private _say(message: string): void {
     void showInfoDialog(CurveFileTexts.ok, message, '');
   }
+}
+
+/** What an import added, renamed and skipped, in one message. */
+function importedText({ added, renamed, skipped }: ImportResult): string {
+  const T = CurveFileTexts;
+  return [
+    added === 1 ? T.importedOne : T.imported(added),
+    renamed > 0 ? T.renamed(renamed) : '',
+    skipped > 0 ? T.skipped(skipped) : '',
+  ]
+    .filter((part) => part !== '')
+    .join(' ');
 }

@@ -206,16 +206,32 @@ describe('the equaliser screen', () => {
     expect(w.store.values.has('eqList')).toBe(false);
   });
 
-  it('saves two curves under one name as two entries', async () => {
-    const w = await onEq();
-    for (let i = 0; i < 2; i++) {
-      const saving = w.logic.save();
-      await vi.advanceTimersByTimeAsync(0);
-      w.app.navigator.back('Hall');
-      await saving;
-    }
-    const stored = JSON.parse(w.store.values.get('eqList')!) as { name: string }[];
-    expect(stored.map((p) => p.name)).toEqual(['Hall', 'Hall']);
-    expect(w.store.values.get('eqList')).toContain('[0.0,80.0,0.0,0.7]');
-  });
+  it.each([
+    ['replace', ['Hall'], '-4.0'],
+    ['keepBoth', ['Hall', 'Hall (2)'], '0.0'],
+    [undefined, ['Hall'], '0.0'],
+  ] as const)(
+    'asks before a second save under a taken name: answered %s, the names stored are %j',
+    async (answer, names, firstGain) => {
+      const w = await onEq();
+      const saveAs = async (name: string, then?: unknown) => {
+        const saving = w.logic.save();
+        await vi.advanceTimersByTimeAsync(0);
+        w.app.navigator.back(name);
+        await vi.advanceTimersByTimeAsync(0);
+        if (then !== null) {
+          expect(w.app.navigator.top?.kind).toBe('nameTaken');
+          expect(w.app.navigator.top?.view).toEqual({ name: 'Hall', distinct: 'Hall (2)' });
+          w.app.navigator.back(then);
+        }
+        await saving;
+      };
+      await saveAs('Hall', null);
+      w.logic.params[0]![2] = -4;
+      await saveAs('Hall', answer);
+      const stored = JSON.parse(w.store.values.get('eqList')!) as { name: string }[];
+      expect(stored.map((p) => p.name)).toEqual(names);
+      expect(w.store.values.get('eqList')).toContain(`[0.0,80.0,${firstGain},0.7]`);
+    },
+  );
 });

@@ -1,5 +1,13 @@
-import { memo, useCallback } from 'react';
-import { EqChartView } from '../../components/chart/EqChartView';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { ChartReadout, EqChartView } from '../../components/chart/EqChartView';
 import { HorizontalSeekBar } from '../../components/HorizontalSeekBar';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
@@ -21,14 +29,58 @@ import { TypedValue } from './TypedValue';
 
 function Chart({ logic }: { logic: EqLogic }) {
   useRefresh(Orvane.to, Ids.refreshEq);
+  useRefresh(logic.session);
   return (
     <div className={styles.chart}>
       <EqChartView
         params={logic.params}
         selectedIndex={logic.selectedIndex}
         onPointer={(event) => logic.chartPointer(event)}
-      />
+        held={logic.held}
+        ghost={logic.ghost}
+      >
+        <DragReadoutView logic={logic} />
+      </EqChartView>
     </div>
+  );
+}
+
+/** The dragged band's numbers beside the finger; redrawn alone on every move. */
+function DragReadoutView({ logic }: { logic: EqLogic }) {
+  const { point, text } = useRefresh(logic.readout);
+  return point ? <ChartReadout point={point} text={text} /> : null;
+}
+
+/** "Bypass" and "Reset band", for the selected band, in the GAIN row. */
+function BandTools({ logic, offline }: { logic: EqLogic; offline: boolean }) {
+  useRefresh(logic.session);
+  const bypassed = logic.selectedBypassed;
+  const band = `${logic.bandLabels[logic.selectedIndex]} Hz`;
+  return (
+    <span className={styles.bandTools}>
+      <PillButton
+        className={`${styles.bandTool} ${bypassed ? styles.bandToolOn : ''}`}
+        onTap={() => logic.toggleBypass()}
+        unavailable={offline}
+        pressed={bypassed}
+        label={`${EqTexts.bypass} ${band}`}
+      >
+        <PEText
+          text={EqTexts.bypass}
+          size={12}
+          fontWeight={700}
+          color={bypassed ? 'var(--page-background)' : 'var(--dark-text)'}
+        />
+      </PillButton>
+      <PillButton
+        className={styles.bandTool}
+        onTap={() => logic.resetBand()}
+        unavailable={offline}
+        label={`${EqTexts.reset} ${band}`}
+      >
+        <PEText text={EqTexts.reset} size={12} fontWeight={700} color="var(--dark-text)" />
+      </PillButton>
+    </span>
   );
 }
 
@@ -64,6 +116,8 @@ interface BlockProps {
   unit?: string;
   /** No speaker to send to: dimmed, and a press says so. */
   offline: boolean;
+  /** Between the title and the value. */
+  tools?: ReactNode;
 }
 
 /**
@@ -81,6 +135,7 @@ const SeekBarLayout = memo(function SeekBarLayout({
   step = 1,
   unit = '',
   offline,
+  tools,
 }: BlockProps) {
   const text = `${formatDouble(value)}${unit}`;
   const onChange = useCallback(
@@ -95,7 +150,10 @@ const SeekBarLayout = memo(function SeekBarLayout({
   return (
     <div className={styles.block}>
       <div className={`${styles.blockHead} ${offline ? unreachableClass : ''}`}>
-        <PEText text={title} size={14} color="var(--secondary-text)" />
+        <span className={styles.blockTitle}>
+          <PEText text={title} size={14} color="var(--secondary-text)" />
+        </span>
+        {tools}
         <TypedValue logic={logic} which={which} title={title} text={text} value={value} />
       </div>
       {/* A finger on the slider makes one change to undo, however many steps it crosses. */}
@@ -136,6 +194,7 @@ function BandSliders({ logic }: { logic: EqLogic }) {
         max={6}
         unit="dB"
         offline={offline}
+        tools={<BandTools logic={logic} offline={offline} />}
       />
       <SeekBarLayout
         logic={logic}
@@ -155,6 +214,28 @@ function BandSliders({ logic }: { logic: EqLogic }) {
 export function EqPage(props: PageProps) {
   const logic = useLogic(props, EqLogic);
   const offline = !useSpeakerConnected(logic.reach);
+  // Keys are handed to the controller, which knows whether the screen is on top.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target as HTMLElement | null;
+      const inField =
+        target instanceof HTMLInputElement ||
+        target instanceof HTMLTextAreaElement ||
+        target?.isContentEditable === true;
+      const taken = logic.shortcut({
+        key: event.key,
+        ctrlKey: event.ctrlKey,
+        metaKey: event.metaKey,
+        shiftKey: event.shiftKey,
+        altKey: event.altKey,
+        inField,
+      });
+      if (taken) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [logic]);
+  const bottom = useRef<HTMLDivElement>(null);
   return (
     <BasePage title={EqTexts.title} notice={<ConnectionLine reach={logic.reach} />}>
       <div className={styles.content} data-route="/eq">
@@ -175,14 +256,14 @@ export function EqPage(props: PageProps) {
               <BandButton key={i} logic={logic} index={i} />
             ))}
           </div>
-          {gap(10)}
+          {gap(4)}
           <div className={styles.bands}>
             {[3, 4, 5, 6].map((i) => (
               <BandButton key={i} logic={logic} index={i} />
             ))}
           </div>
         </ChoiceGroup>
-        {gap(20)}
+        {gap(6)}
         <PillButton
           className={`${styles.pill} ${styles.load}`}
           onTap={() => logic.loadToSpeaker()}
@@ -191,7 +272,7 @@ export function EqPage(props: PageProps) {
           <PEText text={EqTexts.loadToSpeaker} size={16} fontWeight={700} />
         </PillButton>
         <BandSliders logic={logic} />
-        <div className={styles.bottom}>
+        <div ref={bottom} className={styles.bottom}>
           <PillButton
             className={`${styles.bottomButton} ${styles.secondary}`}
             onTap={() => logic.load()}
@@ -205,8 +286,38 @@ export function EqPage(props: PageProps) {
             <PEText text={EqTexts.save} size={16} fontWeight={700} />
           </PillButton>
         </div>
-        {gap(20)}
+        {gap(12)}
+        <BelowHint target={bottom} />
       </div>
     </BasePage>
+  );
+}
+
+/**
+ * While Load and Save are not wholly in sight (the line of a lost speaker
+ * takes their room), a chip at the foot of the screen says they are below;
+ * a tap brings them into view.
+ */
+function BelowHint({ target }: { target: RefObject<HTMLDivElement | null> }) {
+  const [hidden, setHidden] = useState(false);
+  useEffect(() => {
+    const element = target.current;
+    if (!element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      ([entry]) => setHidden(entry !== undefined && entry.intersectionRatio < 0.99),
+      { threshold: [0, 0.99, 1] },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [target]);
+  if (!hidden) return null;
+  return (
+    <TapView
+      className={styles.belowHint}
+      onTap={() => target.current?.scrollIntoView({ block: 'end', behavior: 'smooth' })}
+      label={EqTexts.belowHint}
+    >
+      <PEText text={EqTexts.belowHint} size={12} fontWeight={700} color="var(--page-background)" />
+    </TapView>
   );
 }

@@ -28,6 +28,9 @@ export const HISTORY_STEPS = 200;
 
 export const copyCurve = (curve: Curve): number[][] => curve.map((band) => [...band]);
 
+/** Where a band holds its gain. */
+const GAIN = 2;
+
 const sameBand = (a: readonly number[] | undefined, b: readonly number[] | undefined) =>
   a !== undefined &&
   b !== undefined &&
@@ -72,6 +75,72 @@ export class EqSession extends Controller {
   };
   private _gesture: number | null = null;
   private _nextGesture = 1;
+  /**
+   * The bypassed bands: the gain each keeps while the speaker has it at 0 dB,
+   * and the band list they were bypassed in (a curve replaced whole ends them).
+   */
+  private _held = new Map<number, number>();
+  private _heldIn: object | null = null;
+
+  /** The other curve of A/B, once there is one. */
+  get otherCurve(): Curve | null {
+    return this._other.curve;
+  }
+
+  /**
+   * Per band of `params` (the speaker's curve), the gain a bypassed band
+   * keeps, or null. A band the speaker no longer has at 0 dB (a report, a
+   * curve applied over it) is no longer bypassed: what it now has stands.
+   */
+  heldGains(params: Curve): (number | null)[] {
+    if (this._held.size > 0 && this._heldIn !== params) this._held.clear();
+    for (const index of [...this._held.keys()]) {
+      if (params[index]?.[GAIN] !== 0) this._held.delete(index);
+    }
+    return params.map((_, i) => this._held.get(i) ?? null);
+  }
+
+  isBypassed(params: Curve, index: number): boolean {
+    return this.heldGains(params)[index] !== null;
+  }
+
+  /** Band `index` of `params` is heard at 0 dB and keeps `gain` to be restored. */
+  bypass(params: Curve, index: number, gain: number): void {
+    this.heldGains(params);
+    this._heldIn = params;
+    this._held.set(index, gain);
+    this.update();
+  }
+
+  /** Ends the bypass of one band: the gain it kept, or null when it was not bypassed. */
+  unbypass(params: Curve, index: number): number | null {
+    const gain = this.heldGains(params)[index] ?? null;
+    if (gain === null) return null;
+    this._held.delete(index);
+    this.update();
+    return gain;
+  }
+
+  /** Ends every bypass: the bands and the gains they kept, to be restored. */
+  unbypassAll(params: Curve): { index: number; gain: number }[] {
+    const held = this.heldGains(params).flatMap((gain, index) =>
+      gain === null ? [] : [{ index, gain }],
+    );
+    if (held.length === 0) return held;
+    this._held.clear();
+    this.update();
+    return held;
+  }
+
+  /** The curve as the user made it: `params` with each bypassed band at the gain it keeps. */
+  design(params: Curve): number[][] {
+    const held = this.heldGains(params);
+    return params.map((band, i) => {
+      const copy = [...band];
+      if (held[i] !== null) copy[GAIN] = held[i]!;
+      return copy;
+    });
+  }
 
   get active(): Slot {
     return this._active;

@@ -10,6 +10,8 @@ import { breakStore } from '../../platform/breakStore';
 import { EqNativeLogic, EqNativeTexts } from './EqNativeLogic';
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { openPresetList } from './openPresetList';
+import { toast } from '../../utils/toast';
+import { ReachTexts } from '../base/SpeakerReach';
 
 /** A page that draws nothing: these tests read the navigator's model. */
 const Blank = () => null;
@@ -31,6 +33,7 @@ const presets = {
 async function presetWorld(names: (keyof typeof presets)[] = ['A', 'B', 'C']) {
   const h = bindWithSpeaker();
   await linkUp(h);
+  h.orvane.globalState.isConnected = true;
   const store = new MemoryStore();
   const storedText = jsonWithDoubles(names.map((name) => ({ name, params: presets[name] })));
   store.values.set('eqList', storedText);
@@ -306,5 +309,86 @@ describe('renaming and overwriting a preset', () => {
     await asking;
     await vi.runAllTimersAsync();
     expect([w.names(), w.store.values.get('eqList')]).toEqual([['A', 'B', 'C'], w.storedText]);
+  });
+});
+
+describe('a rename to a name another curve has', () => {
+  it.each([
+    [
+      '"Replace it" leaves the renamed curve alone under that name, in its place',
+      'replace',
+      [
+        ['A', 'B'],
+        ['C', 'C'],
+      ],
+      'A',
+    ],
+    [
+      '"Keep both" gives the renamed curve a distinct name',
+      'keepBoth',
+      [
+        ['A', 'A'],
+        ['A (2)', 'B'],
+        ['C', 'C'],
+      ],
+      'A (2)',
+    ],
+    [
+      '"Cancel" changes nothing',
+      undefined,
+      [
+        ['A', 'A'],
+        ['B', 'B'],
+        ['C', 'C'],
+      ],
+      'B',
+    ],
+  ] as const)('asks first: %s', async (_, answer, rows, selected) => {
+    const w = await presetWorld();
+    w.logic.select(1);
+    const asking = w.logic.askRename(1);
+    w.nav.back('A');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.nav.top).toMatchObject({ kind: 'nameTaken', view: { name: 'A', distinct: 'A (2)' } });
+    w.nav.back(answer);
+    await asking;
+    await vi.runAllTimersAsync();
+    // Each row: its name, and whose bands it holds.
+    expect(w.logic.presets.map((p) => p.name)).toEqual(rows.map(([name]) => name));
+    expect(w.logic.presets.map((p) => p.params)).toEqual(rows.map(([, bands]) => presets[bands]));
+    expect(w.selected()).toBe(selected);
+    const stored = JSON.parse(w.store.values.get('eqList')!) as { name: string }[];
+    expect(stored.map((p) => p.name)).toEqual(w.names());
+  });
+});
+
+describe('"Done" and what it applies', () => {
+  it('without a speaker says why, applies nothing and stays open with the selection', async () => {
+    const w = await presetWorld();
+    w.orvane.globalState.isConnected = false;
+    const before = JSON.stringify(w.orvane.globalState.params);
+    w.logic.select(1);
+    w.logic.finish();
+    expect(toast.message).toBe(ReachTexts.unreachable);
+    expect(JSON.stringify(w.orvane.globalState.params)).toBe(before);
+    expect([w.stack().at(-1), w.selected()]).toEqual(['eqNative', 'B']);
+  });
+
+  it('brings a Q of 0.0 (a curve saved before the speaker reported) into the speaker range', async () => {
+    const w = await presetWorld();
+    w.logic.cancel();
+    w.store.values.set('eqList', jsonWithDoubles([{ name: 'Early', params: curve(() => 0, 0) }]));
+    void openPresetList();
+    await vi.runAllTimersAsync();
+    const logic = registry.find(EqNativeLogic);
+    logic.select(0);
+    logic.finish();
+    expect(w.orvane.globalState.params.map((band) => band[3])).toEqual(Array(7).fill(0.4));
+  });
+
+  it('says an empty list is empty, and what to do', async () => {
+    const w = await presetWorld([]);
+    expect(w.logic.isEmpty).toBe(true);
+    expect(EqNativeTexts.empty).toContain('"Save"');
   });
 });

@@ -4,13 +4,19 @@ import { Controller } from '../../global/Controller';
 import { Orvane } from '../../manager/Orvane';
 import { appNavigator } from '../../routes/appNavigator';
 import { showInfoDialog } from '../../utils/dialogUtil';
+import { Q_RANGE } from '../eq/bandValues';
 import { SpeakerLock } from '../base/SpeakerLock';
 import { copyCurve, EqSession } from '../eq/EqSession';
+import { SpeakerReach } from '../base/SpeakerReach';
+import { BandPosition } from '../../manager/eqBand';
+import { distinctName } from './curveNames';
+import { askNameTaken } from './nameTaken';
 import {
   deletePreset,
   MAX_SAVED_CURVES,
   PresetList,
   readPresets,
+  renameOver,
   replacePreset,
   type Preset,
 } from './presetStore';
@@ -34,8 +40,26 @@ export const EqNativeTexts = {
   /** Said after "Save" when the saved curves are as many as the app keeps. */
   notSavedFull: `The curve was not saved: ${MAX_SAVED_CURVES} curves are saved, the most the app keeps. Delete some in Load to make room.`,
   notRead: 'The saved curves could not be read.',
+  empty:
+    'No saved curves yet. Tap "Save" on the equaliser screen to keep the curve under a name, or "Import" to bring in a curve file.',
   ok: 'OK',
 } as const;
+
+/**
+ * A stored curve as the speaker takes it: a Q of 0.0 (the mark of a band
+ * saved before the speaker had reported it) or any other Q outside the
+ * speaker's range is brought into it.
+ */
+export function applicableCurve(params: readonly (readonly number[])[]): number[][] {
+  return params.map((band) => {
+    const copy = [...band];
+    const q = copy[BandPosition.q];
+    if (q !== undefined && Number.isFinite(q)) {
+      copy[BandPosition.q] = Math.min(Math.max(q, Q_RANGE.min), Q_RANGE.max);
+    }
+    return copy;
+  });
+}
 
 /**
  * The preset list over the equaliser screen: pick a stored curve and apply it
@@ -48,6 +72,9 @@ export class EqNativeLogic extends Controller {
   selectedIndex = -1;
 
   private _list = PresetList.empty;
+  /** "Done" sends the curve: without a speaker it says why it does nothing. */
+  readonly reach = new SpeakerReach();
+  private _loaded = false;
 
   /** `close` takes the page off the stack; by default the top entry is popped. */
   constructor(private readonly _close: () => void = () => void appNavigator()?.back()) {
@@ -56,6 +83,11 @@ export class EqNativeLogic extends Controller {
 
   get presets(): readonly Preset[] {
     return this._list.presets;
+  }
+
+  /** Read, and holding no curve: the list says so, and what to do. */
+  get isEmpty(): boolean {
+    return this._loaded && !this._list.readFailed && this._list.presets.length === 0;
   }
 
   /** The stored curves could not be read: the list says so rather than show none. */
@@ -79,6 +111,7 @@ export class EqNativeLogic extends Controller {
     void readPresets().then((list) => {
       if (this.isClosed) return;
       this._list = list;
+      this._loaded = true;
       this.update();
     });
   }
@@ -124,7 +157,15 @@ export class EqNativeLogic extends Controller {
     const defaultInput = shown === EqNativeTexts.noName ? '' : shown;
     const name = await showInputDialog(EqNativeTexts.rename, { defaultInput });
     if (!name || this.isClosed) return false;
-    return this._replace(preset, { name });
+    const other = this.presets.findIndex((p) => p !== preset && p.name === name);
+    if (other < 0) return this._replace(preset, { name });
+    // A name another curve has: that curve replaced by this one, or both kept under distinct names.
+    const taken = new Set(this.presets.filter((p) => p !== preset).map((p) => p.name));
+    const distinct = distinctName(name, taken);
+    const answer = await askNameTaken({ name, distinct });
+    if (answer === undefined || this.isClosed) return false;
+    if (answer === 'keepBoth') return this._replace(preset, { name: distinct });
+    return this._renameOver(preset, this.presets[other]!);
   }
 
   /** A row's overwrite: asks first, then keeps the current curve under the row's name. */
@@ -133,7 +174,11 @@ export class EqNativeLogic extends Controller {
     if (!preset) return;
     const sure = await showConfirmDialog(EqNativeTexts.confirmOverwrite(preset.name));
     if (sure !== true || this.isClosed) return;
-    await this._replace(preset, { params: copyCurve(Orvane.to.globalState.params) });
+    const manager = Orvane.to;
+    // The curve as made: a bypassed band with the gain it keeps.
+    await this._replace(preset, {
+      params: EqSession.of(manager).design(manager.globalState.params),
+    });
   }
 
   /**
@@ -146,10 +191,11 @@ export class EqNativeLogic extends Controller {
     if (!preset) return;
     const manager = Orvane.to;
     const session = EqSession.of(manager);
-    const before = copyCurve(manager.globalState.params);
+    const before = session.design(manager.globalState.params);
     session.endGesture();
-    manager.replaceEq(copyCurve(preset.params));
-    session.record(before, manager.globalState.params);
+    session.unbypassAll(manager.globalState.params);
+    manager.replaceEq(applicableCurve(preset.params));
+    session.record(before, copyCurve(manager.globalState.params));
   }
 
   /**
@@ -183,12 +229,46 @@ export class EqNativeLogic extends Controller {
     this._close();
   }
 
-  /** "Done": applies the selection and closes; without a selection, or while the controls are locked, it does nothing. */
+  /**
+   * "Done": applies the selection and closes; without a selection, or while the
+   * controls are locked, it does nothing, and without a speaker it says why and
+   * stays, the selection kept.
+   */
   finish(): void {
     if (!this.canApply) return;
     const lock = SpeakerLock.maybe();
     if (lock?.locked) return lock.explain();
+    if (!this.reach.canSend()) return;
     this.done();
     this._close();
+  }
+
+  /** `preset` renamed to the name of `other`, which it replaces; found again by themselves. */
+  private async _renameOver(preset: Preset, other: Preset): Promise<boolean> {
+    const index = this.presets.indexOf(preset);
+    const over = this.presets.indexOf(other);
+    if (index < 0 || over < 0) return false;
+    const before = this._list;
+    const { list, written } = renameOver(before, index, over);
+    if (list === before) return false;
+    const selected = this.presets[this.selectedIndex];
+    this._list = list;
+    // The selection follows its curve: the renamed one is itself still, the replaced one is gone.
+    this.selectedIndex =
+      selected === other
+        ? -1
+        : selected === preset
+          ? this.presets.findIndex((p) => p.name === other.name)
+          : this.presets.indexOf(selected!);
+    this.update();
+    const ok = await written;
+    if (ok || this.isClosed) return ok;
+    if (this._list === list) {
+      this._list = before;
+      this.selectedIndex = -1;
+      this.update();
+    }
+    void showInfoDialog(EqNativeTexts.ok, EqNativeTexts.notWritten, '');
+    return false;
   }
 }

@@ -39,6 +39,8 @@ async function openList(names: string[], storeFails = false) {
   setStoreForTests(store);
   registry.put(new Ble(central, native));
   const orvane = registry.put(new Orvane());
+  // A speaker to apply a curve to: without one "Done" says why and stays.
+  orvane.globalState.isConnected = true;
   const nav = new Navigator(
     [{ path: '/eq', transition: 'slide', build: () => ({ view: EqScreen, controllers: [] }) }],
     registry,

@@ -7,6 +7,7 @@ import { PEText } from '../../widgets/PEText';
 import { TapView } from '../../widgets/TapView';
 import { PillButton } from '../../widgets/PillButton';
 import { useLogic } from '../../widgets/useLogic';
+import { useSpeakerConnected } from '../base/ConnectionLine';
 import { EqNativeLogic, EqNativeTexts } from './EqNativeLogic';
 import styles from './EqNativePage.module.css';
 
@@ -27,6 +28,7 @@ export function EqNativePage(props: PageProps) {
     return () => before?.focus?.();
   }, []);
   const canApply = logic.canApply;
+  const offline = !useSpeakerConnected(logic.reach);
   return (
     <div
       ref={card}
@@ -43,6 +45,11 @@ export function EqNativePage(props: PageProps) {
         {logic.readFailed && (
           <p className={styles.notice} role="status">
             <PEText text={EqNativeTexts.notRead} size={14} color="var(--secondary-text)" />
+          </p>
+        )}
+        {logic.isEmpty && (
+          <p className={styles.notice}>
+            <PEText text={EqNativeTexts.empty} size={14} color="var(--secondary-text)" />
           </p>
         )}
         <WindowedRows
@@ -76,6 +83,7 @@ export function EqNativePage(props: PageProps) {
         <PillButton
           className={`${styles.button} ${styles.done}`}
           disabled={!canApply}
+          unavailable={canApply && offline}
           onTap={() => logic.finish()}
         >
           <PEText text={EqNativeTexts.done} size={18} fontWeight={700} />
@@ -99,7 +107,10 @@ interface PresetRowProps {
   onDelete: () => void;
 }
 
-/** A tray with an arrow into it: the current curve goes into this row. */
+/**
+ * A curve inside two turning arrows: this row's curve is replaced by the one
+ * on the screen. (A tray with an arrow into it read as "download".)
+ */
 function OverwriteIcon() {
   return (
     <svg
@@ -108,14 +119,17 @@ function OverwriteIcon() {
       aria-hidden="true"
       style={{ width: 'calc(20px * var(--r))', height: 'calc(20px * var(--r))' }}
     >
-      <path
-        d="M10 2v10M5.5 7.5 10 12l4.5-4.5M3 12.5V17h14v-4.5"
+      <g
         fill="none"
         style={{ stroke: 'var(--icon-grey)' }}
-        strokeWidth="2"
+        strokeWidth="1.8"
         strokeLinecap="round"
         strokeLinejoin="round"
-      />
+      >
+        <path d="M16.6 8.2A7 7 0 0 0 4 5.6M3.4 11.8A7 7 0 0 0 16 14.4" />
+        <path d="M4 2.2v3.4h3.4M16 17.8v-3.4h-3.4" />
+        <path d="M6.2 11.2c1.2 0 1.6-2.6 2.6-2.6s1.2 2.8 2.4 2.8 1.4-2.2 2.6-2.2" />
+      </g>
     </svg>
   );
 }

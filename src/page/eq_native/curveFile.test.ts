@@ -102,7 +102,7 @@ describe('a curve file', () => {
     ['six bands', file([{ name: 'X', params: curve(0).slice(1) }]), 'not 7 bands'],
     ['a gain above 6 dB', band3([3, 1000, 6.5, 1]), 'GAIN 6.5dB is out of range'],
     ['a gain below -12 dB', band3([3, 1000, -13, 1]), 'GAIN -13.0dB is out of range'],
-    ['a Q of 0', band3([3, 1000, 0, 0]), 'Q VALUE 0.0 is out of range'],
+    ['a Q under the range', band3([3, 1000, 0, 0.2]), 'Q VALUE 0.2 is out of range'],
     ['a frequency of 0', band3([3, 0, 0, 1]), 'frequency of 0.0 Hz'],
     ['bands out of order', band3([4, 1000, 0, 1]), 'has the number 4.0'],
     ['a text for a number', band3([3, 1000, '0', 1]), 'not four numbers'],

@@ -53,7 +53,10 @@ function bandFault(band: unknown, index: number): string | null {
   if (frequency! < FREQUENCY.min || frequency! > FREQUENCY.max) {
     return `has a frequency of ${formatDouble(frequency!)} Hz, out of range (${FREQUENCY.min} to ${FREQUENCY.max} Hz)`;
   }
-  return rangeFault(gain!, GAIN_RANGE) ?? rangeFault(q!, Q_RANGE);
+  // A Q of 0.0 is the app's own mark of a band saved before the speaker had reported it: it
+  // is taken as it is, so that such a curve exported comes back the same, and is brought
+  // into the speaker's range only when the curve is applied.
+  return rangeFault(gain!, GAIN_RANGE) ?? (q === 0 ? null : rangeFault(q!, Q_RANGE));
 }
 
 /**

@@ -3,6 +3,7 @@ import { StorageKeys } from '../../platform/storage';
 import { jsonWithDoubles } from '../../utils/jsonWriter';
 import { log } from '../../utils/logger';
 import { NamedList, NamedStore, type ItemCodec, type SaveResult } from '../../utils/namedList';
+import { distinctName, samePreset } from './curveNames';
 
 const BAND_COUNT = 7;
 const BAND_SIZE = 4;
@@ -95,6 +96,8 @@ export type { SaveResult } from '../../utils/namedList';
 export function savePreset(
   name: string,
   params: readonly (readonly number[])[],
+  /** Written over the first saved curve of that name, if there is one, rather than beside it. */
+  { replace = false }: { replace?: boolean } = {},
 ): Promise<SaveResult> {
   const copy = params.map((band) => [...band]);
   if (name === '') return Promise.resolve('nothing');
@@ -104,7 +107,22 @@ export function savePreset(
     );
     return Promise.resolve('nothing');
   }
-  return presets.save({ name, params: copy });
+  if (!replace) return presets.save({ name, params: copy });
+  return presets
+    .update((list) => {
+      const over = list.indexOfName(name);
+      if (list.readFailed) return { next: null, result: 'notRead' as const };
+      if (over < 0) return { next: null, result: 'append' as const };
+      return { next: list.replacing(over, { name, params: copy }), result: 'saved' as const };
+    })
+    .then(({ result, written }): SaveResult | Promise<SaveResult> =>
+      // Gone meanwhile (deleted in the list): kept beside the others after all.
+      result === 'append'
+        ? presets.save({ name, params: copy })
+        : result === 'saved' && !written
+          ? 'notWritten'
+          : result,
+    );
 }
 
 /**
@@ -144,4 +162,78 @@ export function replacePreset(
 export function addPresets(list: readonly Preset[]): Promise<SaveResult> {
   const copies = list.map((p) => ({ name: p.name, params: p.params.map((b) => [...b]) }));
   return presets.add(copies);
+}
+
+/** How an import ended, and what it did with the file's curves. */
+export interface ImportResult {
+  readonly result: SaveResult;
+  /** Curves added, under their own names or, for `renamed` of them, under a distinct one. */
+  readonly added: number;
+  readonly renamed: number;
+  /** Curves saved already (the same name and the same bands), or twice in the file: not added again. */
+  readonly skipped: number;
+}
+
+/**
+ * Adds the curves of a file to the stored list, all or none: a curve saved
+ * already under its name, with the same bands, is skipped (importing a file
+ * twice adds nothing the second time); one whose name is taken by another
+ * curve is added under a distinct name. Nothing is written when the stored
+ * curves could not be read.
+ */
+export async function importPresets(list: readonly Preset[]): Promise<ImportResult> {
+  const copies = list.map((p) => ({ name: p.name, params: p.params.map((b) => [...b]) }));
+  const none = (result: SaveResult): ImportResult => ({ result, added: 0, renamed: 0, skipped: 0 });
+  if (copies.length === 0 || copies.some((p) => p.name === '' || !isCurve(p.params))) {
+    return none('nothing');
+  }
+  const { result, written } = await presets.update<ImportResult>((stored) => {
+    if (stored.readFailed) return { next: null, result: none('notRead') };
+    const kept: Preset[] = [...stored.presets];
+    const taken = new Set(kept.map((p) => p.name));
+    const added: Preset[] = [];
+    let renamed = 0;
+    for (const preset of copies) {
+      if (kept.some((p) => samePreset(p, preset))) continue;
+      const name = distinctName(preset.name, taken);
+      if (name !== preset.name) renamed++;
+      const adding = { name, params: preset.params };
+      taken.add(name);
+      // The file's own curve under its own name: a later copy in the file is skipped too.
+      kept.push(preset, adding);
+      added.push(adding);
+    }
+    const skipped = copies.length - added.length;
+    if (added.length === 0) return { next: null, result: { ...none('nothing'), skipped } };
+    if (stored.size + added.length > MAX_SAVED_CURVES) {
+      log(`${added.length} curves not added: ${stored.size} are saved`);
+      return { next: null, result: { ...none('full'), skipped } };
+    }
+    return {
+      next: stored.withAll(added),
+      result: { result: 'saved', added: added.length, renamed, skipped },
+    };
+  });
+  if (result.result === 'saved' && !written)
+    return { ...none('notWritten'), skipped: result.skipped };
+  return result;
+}
+
+/**
+ * Renames the preset at `index` of `list.presets` to the name of the preset
+ * at `other`, which it replaces: the one left has the renamed curve, in the
+ * renamed one's place. The changed list is there at once; the write follows in turn.
+ */
+export function renameOver(
+  list: PresetList,
+  index: number,
+  other: number,
+): { list: PresetList; written: Promise<boolean> } {
+  const renamed = list.presets[index];
+  const replaced = list.presets[other];
+  const unchanged = { list, written: Promise.resolve(false) };
+  if (!renamed || !replaced || index === other || list.readFailed) return unchanged;
+  const step = list.replacing(index, { name: replaced.name, params: renamed.params });
+  const next = step.without(step.presets.indexOf(replaced));
+  return { list: next, written: presets.write(next) };
 }

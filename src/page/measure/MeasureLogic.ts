@@ -3,7 +3,7 @@
 import type { MeasureLines } from '../../components/chart/MeasurePainter';
 import { StringExt } from '../../ext/StringExt';
 import { Controller } from '../../global/Controller';
-import type { EqBand } from '../../manager/eqBand';
+import { BandPosition, type EqBand } from '../../manager/eqBand';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
 import type { Platform } from '../../platform/Platform';
@@ -549,6 +549,11 @@ export class MeasureLogic extends Controller {
     if (!proposal || !this.reach.canSend()) return;
     const manager = Orvane.to;
     const params: EqBand[] = manager.globalState.params;
+    // A band bypassed on the equaliser is heard again first: the proposal is for the curve as made.
+    for (const { index, gain } of EqSession.of(manager).unbypassAll(params)) {
+      params[index]![BandPosition.gain] = gain;
+      manager.sendEqByIndex(index);
+    }
     const before = copyCurve(params);
     const changes = changedBands(before, proposal.bands);
     if (changes.length === 0) {

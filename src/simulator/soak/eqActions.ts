@@ -108,6 +108,17 @@ export function eqAction(
     ],
     [() => (eq.undo(), 'taps Undo'), 0.8],
     [() => (eq.redo(), 'taps Redo'), 0.5],
+    [() => (eq.toggleBypass(), `taps Bypass on band ${band()}`), 0.6],
+    [() => (eq.resetBand(), `taps Reset band on band ${band()}`), 0.4],
+    [
+      () => {
+        const redo = r[1] < 0.35;
+        const key = { key: redo ? 'Z' : 'z', ctrlKey: r[2] < 0.5, metaKey: r[2] >= 0.5 };
+        eq.shortcut({ ...key, shiftKey: redo, altKey: false, inField: eq.typing !== null });
+        return `presses ${r[2] < 0.5 ? 'Ctrl' : 'Cmd'}+${redo ? 'Shift+' : ''}Z`;
+      },
+      0.5,
+    ],
     [() => (eq.switchAb(), 'taps A/B'), 0.6],
     [() => (eq.flatten(), 'taps FLATTEN'), 0.4],
     [

@@ -264,10 +264,12 @@ export function checkSliders(w: World): void {
       if (logic instanceof EqLogic) {
         const band = logic.band;
         const label = logic.bandLabels[logic.selectedIndex];
-        if (logic.shownGain !== band[BandPosition.gain])
+        // A bypassed band is heard (and mirrored) at 0 dB; its slider shows the gain it keeps.
+        const kept = logic.held[logic.selectedIndex] ?? band[BandPosition.gain]!;
+        if (logic.shownGain !== kept)
           w.violate(
             'slider-shows-mirror',
-            `the gain of band ${label} shows ${fmt(logic.shownGain)}, the mirror holds ${fmt(band[BandPosition.gain]!)}`,
+            `the gain of band ${label} shows ${fmt(logic.shownGain)}, the mirror holds ${fmt(band[BandPosition.gain]!)}, kept ${fmt(kept)}`,
           );
         if (logic.shownQ !== band[BandPosition.q])
           w.violate(
@@ -350,6 +352,11 @@ export function checkCurves(w: World): void {
   }
   w.curvesDue.clear();
   for (const [name, n] of counts) w.curvesDue.set(name, n);
+  // A save, a rename or an import never makes a second curve of a name unasked.
+  for (const [name, n] of counts) {
+    if (n > 1 && !w.twiceAtStart.has(name))
+      w.violate('curves-unique', `${n} curves are called "${name}": ${names.join(', ')}`);
+  }
 }
 
 /** The app adds to neither list beyond its cap, and keeps a list that was longer whole. */

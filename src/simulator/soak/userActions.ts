@@ -4,6 +4,7 @@ import { CONFIRM_KIND, INPUT_KIND } from '../../components/dialog/dialogs';
 import type { EqNativeLogic } from '../../page/eq_native/EqNativeLogic';
 import { EQ_NATIVE_KIND } from '../../page/eq_native/openPresetList';
 import { EXPORT_CHOICE_KIND } from '../../page/eq/exportChoice';
+import { NAME_TAKEN_KIND } from '../../page/eq_native/nameTaken';
 import type { RouteEntry } from '../../routes/Navigator';
 import { INFO_KIND } from '../../utils/dialogUtil';
 import { LOADING_KIND } from '../../utils/LoadingUtil';
@@ -63,12 +64,18 @@ export function answer(w: World, entry: RouteEntry, r: number, r2: number): stri
   }
   if (entry.kind === INPUT_KIND) {
     const text = r < 0.7 ? pick(r2, USER_NAMES) : r < 0.8 ? '' : undefined;
-    if (text && intent?.kind === 'saveCurve') w.dueCurve(text, 1);
+    // A name a saved curve has already is asked about first: only the answer makes a curve due.
+    const names = w.storedCurves();
+    const stored = (name: string) =>
+      typeof names === 'string' ? 0 : names.filter((n) => n === name).length;
+    if (text && intent?.kind === 'saveCurve' && stored(text) === 0) w.dueCurve(text, 1);
     if (text && intent) intent.named = text;
     if (text && intent?.kind === 'renameCurve') {
       w.dueCurve(intent.mac, -1);
-      w.dueCurve(text, 1);
+      if (stored(text) - (text === intent.mac ? 1 : 0) === 0) w.dueCurve(text, 1);
     }
+    w.naming =
+      text && (intent?.kind === 'saveCurve' || intent?.kind === 'renameCurve') ? intent : null;
     if (text && intent?.kind === 'rename') {
       w.learnHistory();
       if (w.known.has(intent.mac)) {
@@ -78,6 +85,17 @@ export function answer(w: World, entry: RouteEntry, r: number, r2: number): stri
     }
     close(text);
     return text === undefined ? 'cancels the name' : `saves the name "${text}"`;
+  }
+  if (entry.kind === NAME_TAKEN_KIND) {
+    const choice = pick(r, ['replace', 'keepBoth', undefined] as const);
+    const { distinct } = entry.view as { distinct: string };
+    if (choice === 'keepBoth' && w.naming) {
+      w.naming.named = distinct;
+      w.dueCurve(distinct, 1);
+    }
+    w.naming = null;
+    close(choice);
+    return `answers ${choice ?? 'Cancel'} to a name in use (${w.dialogText(entry)})`;
   }
   if (entry.kind === EXPORT_CHOICE_KIND) {
     const choice = pick(r, ['current', 'all', undefined] as const);

@@ -48,6 +48,7 @@ export type Invariant =
   | 'history-kept'
   | 'slider-shows-mirror'
   | 'curves-kept'
+  | 'curves-unique'
   | 'input-released'
   | 'clean-close'
   | WireInvariant
@@ -151,6 +152,10 @@ export class World {
   textSizeKept: string | null = '100';
   /** The remembered speaker the user last tapped on the device list (and that list), until a speaker comes up. */
   tappedRemembered: { readonly address: string; readonly on: Controller } | null = null;
+  /** The save or rename whose name was just given: a name in use is asked about next. */
+  naming: Intent | null = null;
+  /** Curve names stored more than once before the run: not the app's doing. */
+  readonly twiceAtStart = new Set<string>();
   /** LOAD TO SPEAKER taps still waiting for their message: the speaker that was connected, and when. */
   readonly loads: { speaker: VirtualSpeaker; at: number }[] = [];
   /** The dialog the user is answering now: its leaving is the user's. */
@@ -218,6 +223,11 @@ export class World {
         .length,
       curves: (JSON.parse(store.values.get(StorageKeys.eqList) ?? '[]') as unknown[]).length,
     };
+    const startNames = this.storedCurves();
+    if (typeof startNames !== 'string')
+      startNames.forEach(
+        (name, i) => startNames.indexOf(name) !== i && this.twiceAtStart.add(name),
+      );
 
     // The phone's means to hand a file on and to pick one: slow, sometimes failing, sometimes closed.
     const later = <T>(value: () => T) =>
@@ -264,11 +274,16 @@ export class World {
           }),
       },
     ];
+    let lastPicked: (typeof pickedFiles)[number] | null = null;
     this.opening = {
       pick: () =>
-        later(() => (random() < 0.2 ? null : pick(random(), pickedFiles))).then((file) =>
-          file ? { ...file, size: file.size || 100 } : null,
-        ),
+        later(() =>
+          random() < 0.2
+            ? null
+            : // Often the file picked before, again: a second import of it must add nothing.
+              (lastPicked =
+                lastPicked && random() < 0.3 ? lastPicked : pick(random(), pickedFiles)),
+        ).then((file) => (file ? { ...file, size: file.size || 100 } : null)),
     };
     this.audio = simulatedAudio(central);
   }
