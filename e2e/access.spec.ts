@@ -29,6 +29,10 @@ const SCREENS: readonly (readonly [string, string])[] = [
   ['the scenes', `void window.demo.navigator.push('/scenes')`],
 ];
 
+/** The standard text size and the largest, as the settings choose them. */
+const TEXT_SIZES = ['100', '200'] as const;
+const atSize = (text: string) => (text === '100' ? '' : ` at text size ${text} %`);
+
 const GUIDE =
   'Before connecting to a ORVANE Professional speaker, please make sure the speaker is powered on and Bluetooth is activated on your mobile device and speaker.\n\n Your device will now be added to your list of available ORVANE Professional speakers to easily re-connect with in the future. For more information, please check the user guide.';
 
@@ -45,11 +49,15 @@ const DIALOGS: readonly (readonly [string, string])[] = [
     `void window.demo.ui.showInfoDialog('Ok', "Unable to connect to this device. Make sure it's switchedon and in range.", 'Unable to Connect')`,
   ],
   ['"Download successful"', `void window.demo.ui.showInfoDialog('OK', 'Download successful', '')`],
+  [
+    '"Speaker not found"',
+    `void window.demo.ui.showInfoDialog('OK', 'OR4260 was not found. Make sure it is switched on and in range, then tap it again.', 'Speaker not found')`,
+  ],
   ['the loading overlay', `window.demo.ui.LoadingUtil.show()`],
 ];
 
 /** The demo with two remembered speakers, OR4260 found and connected, on the search screen. */
-async function start(page: Page) {
+async function start(page: Page, text = '100') {
   await page.addInitScript((history) => {
     if (!sessionStorage.getItem('seeded')) {
       localStorage.setItem('CapacitorStorage.demo.bleDeviceHistory', history);
@@ -59,6 +67,7 @@ async function start(page: Page) {
   await page.clock.install();
   await page.goto('/?demo');
   await page.waitForFunction(() => window.demo !== undefined);
+  await page.evaluate((size) => window.demo!.ui.setTextSize(size as '100'), text);
   await page.evaluate(() => void window.demo!.ble.scan());
   await page.clock.runFor(5_000);
   await page.evaluate(async () => {
@@ -158,35 +167,39 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 test.describe('every screen and dialog, for a screen reader and a finger', () => {
-  for (const [name, open] of SCREENS) {
-    test(`${name}: no serious finding, one main landmark with the title as its heading, 44 px targets`, async ({
-      page,
-    }) => {
-      const app = await start(page);
-      await page.evaluate(open);
-      await settle(page);
-      // The device list shows its buttons at the fifth second.
-      await page.clock.runFor(5_000);
-      await settle(page);
-      expect(await findings(page)).toEqual([]);
-      const top = app.locator('[data-key]').last();
-      await expect(top.getByRole('main')).toHaveCount(1);
-      await expect(top.getByRole('heading', { level: 1 })).toHaveCount(1);
-      expect(await smallTargets(page)).toEqual([]);
-    });
-  }
+  for (const text of TEXT_SIZES)
+    for (const [name, open] of SCREENS) {
+      test(`${name}${atSize(text)}: no serious finding, one main landmark with the title as its heading, 44 px targets`, async ({
+        page,
+      }) => {
+        const app = await start(page, text);
+        await page.evaluate(open);
+        await settle(page);
+        // The device list shows its buttons at the fifth second.
+        await page.clock.runFor(5_000);
+        await settle(page);
+        expect(await findings(page)).toEqual([]);
+        const top = app.locator('[data-key]').last();
+        await expect(top.getByRole('main')).toHaveCount(1);
+        await expect(top.getByRole('heading', { level: 1 })).toHaveCount(1);
+        expect(await smallTargets(page)).toEqual([]);
+      });
+    }
 
-  for (const [name, open] of DIALOGS) {
-    test(`${name} over the device list: no serious finding, 44 px targets`, async ({ page }) => {
-      await start(page);
-      await page.evaluate(() => void window.demo!.navigator.replace('/device'));
-      await settle(page);
-      await page.evaluate(open);
-      await settle(page);
-      expect(await findings(page)).toEqual([]);
-      expect(await smallTargets(page)).toEqual([]);
-    });
-  }
+  for (const text of TEXT_SIZES)
+    for (const [name, open] of DIALOGS) {
+      test(`${name} over the device list${atSize(text)}: no serious finding, 44 px targets`, async ({
+        page,
+      }) => {
+        await start(page, text);
+        await page.evaluate(() => void window.demo!.navigator.replace('/device'));
+        await settle(page);
+        await page.evaluate(open);
+        await settle(page);
+        expect(await findings(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+      });
+    }
 
   test('the room measurement with a measurement and a proposal: no serious finding, 44 px targets', async ({
     page,

@@ -74,7 +74,7 @@ test('an edited view is redrawn in place on the dev server, with the demo still 
   await expect(app.locator('[data-kind="page"][data-route="/effect"]')).toBeVisible();
   await app.getByRole('button', { name: 'Mute', exact: true }).click();
   await expect(received().first()).toContainText('AA AF 09 01 01 64');
-  await expect(app.getByRole('button', { name: 'Sound on', exact: true })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Mute', exact: true, pressed: true })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -34,6 +34,10 @@ test('diagnostics: the connected speaker and the frames of two changes, on the p
   }
   await expect(diagnostics.getByRole('region', { name: 'APP' })).toContainText('demo');
 
+  // The log, scrolled to, below the app's, the link's and the speaker's sections.
+  await diagnostics
+    .getByRole('heading', { name: 'LOG', exact: true })
+    .evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
   const rows = logRows(diagnostics);
   const row = (direction: 'sent' | 'received', frame: string) =>
     rows.filter({ hasText: new RegExp(` ${direction} ${frame}$`) });

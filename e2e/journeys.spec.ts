@@ -105,12 +105,16 @@ test.describe('on the main control screen', () => {
       ['Mode switch', 'AA AF 0B 01 00 65', 'Play'],
       ['Previous', 'AA AF 0B 01 01 66', 'Pause'], // a new track starts playing, as the speaker reports
       ['Next', 'AA AF 0B 01 04 69', 'Pause'],
-      ['Mute', 'AA AF 09 01 01 64', 'Sound on'],
+      ['Mute', 'AA AF 09 01 01 64', 'Mute'],
     ] as const) {
       await app.getByRole('button', { name: button, exact: true }).click();
       await expect(last()).toContainText(frame);
       await expect(app.getByRole('button', { name: after, exact: true })).toBeVisible();
     }
+    // A toggle: its name stays, and it is announced pressed while the speaker is muted.
+    await expect(
+      app.getByRole('button', { name: 'Mute', exact: true, pressed: true }),
+    ).toBeVisible();
   });
 
   test('a dragged slider’s value text follows the finger and every value reaches the speaker', async ({
@@ -161,7 +165,8 @@ test('rename and delete through the swipe actions, kept across a reload', async 
   await connect(page, app, 'OR4260');
   await page.clock.runFor(1_000);
   const mine = app.getByRole('region', { name: 'MY DEVICES' });
-  await expect(mine.getByRole('button', { name: 'OR4260', exact: true })).toBeVisible();
+  // The connected speaker's row says so to a reader.
+  await expect(mine.getByRole('button', { name: 'OR4260, connected', exact: true })).toBeVisible();
   await expect(
     app
       .getByRole('region', { name: 'OTHER DEVICES' })
@@ -175,13 +180,15 @@ test('rename and delete through the swipe actions, kept across a reload', async 
     await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 10 });
     await page.mouse.up();
   };
-  await swipe('OR4260');
+  await swipe('OR4260, connected');
   await app.getByRole('button', { name: 'Edit' }).click();
   const field = app.getByRole('textbox', { name: 'Edit' });
   await expect(field).toHaveValue('OR4260');
   await field.fill('Stage left');
   await app.getByRole('button', { name: 'Save' }).click();
-  await expect(mine.getByRole('button', { name: 'Stage left', exact: true })).toBeVisible();
+  await expect(
+    mine.getByRole('button', { name: 'Stage left, connected', exact: true }),
+  ).toBeVisible();
 
   await page.reload();
   await app.getByRole('button', { name: 'Search' }).click();

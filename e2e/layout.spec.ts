@@ -33,18 +33,39 @@ async function overlays(page: Page, under: string) {
   }
 }
 
-for (const [width, height] of WINDOW_SIZES) {
-  test(`in the demo at ${width} × ${height} every text of every screen fits its control`, async ({
-    page,
+/** Every window size at the standard text size; the phone at the larger sizes and zoomed. */
+const CASES: { width: number; height: number; text: string; zoom?: number }[] = [
+  ...WINDOW_SIZES.map(([width, height]) => ({ width, height, text: '100' })),
+  // A browser a little narrower than the design: its text is the design's size in CSS pixels.
+  { width: 360, height: 640, text: '100' },
+  { width: 375, height: 667, text: '125' },
+  { width: 375, height: 667, text: '150' },
+  { width: 375, height: 667, text: '200' },
+  // A browser zoomed to 200 %: half the CSS pixels, each drawn twice as large.
+  { width: 375, height: 667, text: '100', zoom: 2 },
+];
+
+for (const { width, height, text, zoom = 1 } of CASES) {
+  const name = `${width} × ${height}${text === '100' ? '' : ` at text size ${text} %`}${zoom === 1 ? '' : ` zoomed to ${zoom * 100} %`}`;
+  test(`in the demo at ${name} every text of every screen fits its control`, async ({
+    browser,
+    baseURL,
   }, testInfo) => {
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: Math.floor(width / zoom), height: Math.floor(height / zoom) },
+      deviceScaleFactor: zoom,
+    });
+    const page = await context.newPage();
     await page.clock.install();
-    await page.setViewportSize({ width, height });
     await page.goto('/?demo');
     await page.waitForFunction(() => window.demo !== undefined);
+    await page.evaluate((size) => window.demo!.ui.setTextSize(size as '100'), text);
     const app = page.locator('.app-frame');
+    const tag = `${width}x${height}-text${text}${zoom === 1 ? '' : `-zoom${zoom * 100}`}`;
     const shot = (name: string) =>
-      page.screenshot({ path: testInfo.outputPath(`${width}x${height}-${name}.png`) });
+      page.screenshot({ path: testInfo.outputPath(`${tag}-${name}.png`) });
 
     await expectTextsFit(page, 'the search screen');
     await shot('search');
@@ -105,5 +126,16 @@ for (const [width, height] of WINDOW_SIZES) {
       await route(app, path).getByRole('button', { name: 'Back' }).click();
       await page.clock.runFor(400);
     }
+    // The pages beside the speaker's: the diagnostics, the settings with the text size, the scenes.
+    for (const path of ['/diagnostics', '/settings', '/scenes']) {
+      await page.evaluate((to) => void window.demo!.navigator.push(to), path);
+      await page.clock.runFor(400);
+      await expect(route(app, path)).toHaveAttribute('data-moving', 'still');
+      await expectTextsFit(page, path);
+      await shot(path.slice(1));
+      await page.evaluate(() => window.demo!.navigator.back());
+      await page.clock.runFor(400);
+    }
+    await context.close();
   });
 }

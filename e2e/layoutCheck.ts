@@ -81,7 +81,11 @@ function findProblems(scope: string): string[] {
       if (scrolls(style)) inScroller = true;
       if (!nearestBox && !beyondScroller && drawsBox(style)) {
         nearestBox = el;
-        if (!inside(box, rect)) {
+        // A card that scrolls its own content holds it however tall it is: only its width counts.
+        const within = scrolls(style)
+          ? box.left >= rect.left - SLACK && box.right <= rect.right + SLACK
+          : inside(box, rect);
+        if (!within) {
           problems.push(
             `${name} spills out of <${el.tagName.toLowerCase()} class="${el.className}"> at ${show(rect)}`,
           );
@@ -110,5 +114,6 @@ export async function expectTextsFit(page: Page, screen: string, scope = '.app-f
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   const problems = await page.evaluate(findProblems, scope);
-  expect(problems, `${screen}: texts that do not fit`).toEqual([]);
+  // Soft: one run names every screen that does not fit, not only the first.
+  expect.soft(problems, `${screen}: texts that do not fit`).toEqual([]);
 }

@@ -2,6 +2,8 @@
 // compare two builds screen by screen.
 // Usage: npm run build && npx tsx scripts/screenshots.ts [outDir] [builtAppDir] [--dark]
 // With --dark the browser prefers the dark look, which the app's "System" theme follows.
+// TEXT_SIZE=150 (or 125, 175, 200) takes the phone's screens at that text size; ZOOM=2 as a
+// browser zoomed to 200 % shows them (half the CSS pixels, each drawn twice as large).
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -16,6 +18,8 @@ mkdirSync(out, { recursive: true });
 // A port of its own: other checkouts may serve on this machine too.
 const server = await StaticHost.start(resolve(built));
 const base = server.url;
+const textSize = process.env.TEXT_SIZE ?? '100';
+const zoom = Number(process.env.ZOOM ?? '1') || 1;
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -40,12 +44,16 @@ try {
   await shot(desktop, 'demo-desktop-connected');
 
   const phone = await browser.newPage({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
+    viewport: { width: Math.floor(375 / zoom), height: Math.floor(667 / zoom) },
+    deviceScaleFactor: 2 * zoom,
     colorScheme,
   });
-  await phone.goto(`${base}/?demo`);
-  await phone.waitForFunction(() => window.demo !== undefined);
+  const start = async () => {
+    await phone.goto(`${base}/?demo`);
+    await phone.waitForFunction(() => window.demo !== undefined);
+    await phone.evaluate(`window.demo.ui.setTextSize?.('${textSize}')`);
+  };
+  await start();
   const open = (code: string) => phone.evaluate(code);
   for (const [name, script] of [
     [
@@ -61,6 +69,10 @@ try {
       'help',
       `void window.demo.ui.showInfoDialog('Done', 'Before connecting to a ORVANE Professional speaker, please make sure the speaker is powered on and Bluetooth is activated on your mobile device and speaker.\\n\\n Your device will now be added to your list of available ORVANE Professional speakers to easily re-connect with in the future. For more information, please check the user guide.', 'CONNECTION GUIDE', { isHelp: true })`,
     ],
+    [
+      'not-found',
+      `void window.demo.ui.showInfoDialog('OK', 'OR4260 was not found. Make sure it is switched on and in range, then tap it again.', 'Speaker not found')`,
+    ],
     ['loading', `window.demo.ui.LoadingUtil.show()`],
     ['toast', `window.demo.ui.showToast('Bluetooth is off, please turn it on and try again.')`],
   ] as const) {
@@ -73,8 +85,7 @@ try {
   await phone.getByRole('button', { name: 'Console' }).click();
   await shot(phone, 'demo-phone-console');
   // The screens, not connected and connected.
-  await phone.goto(`${base}/?demo`);
-  await phone.waitForFunction(() => window.demo !== undefined);
+  await start();
   await shot(phone, 'screen-search');
   await phone.getByRole('button', { name: 'Search' }).click();
   await phone.waitForTimeout(1500);

@@ -39,6 +39,14 @@ export class Ble extends Controller implements LinkHost {
     return registry.find(Ble);
   }
 
+  /** Signalled when a search for one speaker's address gave up without seeing it. */
+  static readonly notFoundChannel = 'Ble.notFound';
+
+  /** The last address a search gave up on, and when. */
+  notFound: { readonly address: string; readonly at: number } | null = null;
+  /** The last speaker whose link was lost (not disconnected by the user), and when. */
+  lastLost: { readonly name: string; readonly address: string; readonly at: number } | null = null;
+
   dispatcher: BleDispatcher | null = null;
   device: BleDevice | null = null;
   writeCharacteristic: GattCharacteristic | null = null;
@@ -47,6 +55,15 @@ export class Ble extends Controller implements LinkHost {
   notifySubscription: Subscription | null = null;
   /** The MTU negotiated with the connected speaker; none until the exchange. */
   mtu: number | null = null;
+
+  speakerMissed(address: string): void {
+    this.notFound = { address, at: Date.now() };
+    this.update([Ble.notFoundChannel]);
+  }
+
+  speakerLost(device: BleDevice): void {
+    this.lastLost = { name: device.name ?? '', address: device.deviceId, at: Date.now() };
+  }
 
   private readonly _bag = new TimerBag();
   private readonly _timers = new LinkTimers(this._bag, () => this.isClosed);

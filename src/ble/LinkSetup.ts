@@ -102,6 +102,7 @@ export class LinkSetup {
       link.lose();
       return;
     }
+    this._host.speakerLost(link.device);
     void this._host.disconnectDevice();
   }
 

@@ -62,7 +62,7 @@ export class Reconnection {
     if (next) await this._searchFor(next.target, next.run);
   }
 
-  /** Scans for one address and connects when it is seen; gives up silently after 10 s. */
+  /** Scans for one address and connects when it is seen; gives up after 10 s, and says it missed. */
   async searchByMac(mac: string): Promise<void> {
     const run = this._attempts.begin();
     if (!this._host.central.grantAccess) return this._searchFor(mac, run);
@@ -191,7 +191,8 @@ export class Reconnection {
       void endsQuietly(this._stopScanThen(1000, run, () => this.connect(hit, undefined, run)));
     });
     this._timers.later(10_000, () => {
-      if (!found) void this._attempts.end(run);
+      if (found || !run.current || run.ended) return;
+      void this._attempts.end(run).then(() => this._host.speakerMissed(mac));
     });
   }
 

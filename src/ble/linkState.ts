@@ -48,6 +48,10 @@ export interface LinkHost {
   update(): void;
   disconnectDevice(options?: DisconnectOptions): Promise<void>;
   searchDeviceByMac(mac: string): Promise<void>;
+  /** A search for `address` gave up without seeing it. */
+  speakerMissed(address: string): void;
+  /** The link to `device` was lost, not ended by the user. */
+  speakerLost(device: BleDevice): void;
   setListenForDevice(): void;
   discoverServices(): Promise<void>;
   subscribeNotify(): Promise<void>;

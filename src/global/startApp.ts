@@ -5,6 +5,7 @@ import { openStorage } from '../platform/storage';
 import { Navigator } from '../routes/Navigator';
 import { RouteGet } from '../routes/RouteGet';
 import { setAppNavigator } from '../routes/appNavigator';
+import { TextSize } from '../settings/TextSize';
 import { GlobalBinding } from './GlobalBinding';
 import { registry, type ControllerRegistry } from './registry';
 import { SettingsBinding } from './SettingsBinding';
@@ -26,6 +27,7 @@ export function startApp(platform: Platform, into: ControllerRegistry = registry
   void platform.systemUi?.init().catch(() => undefined);
   const { ble, orvane } = GlobalBinding.dependencies(platform.central, into, platform.native);
   SettingsBinding.dependencies(platform, orvane, into);
+  into.put(new TextSize());
   const navigator = new Navigator(RouteGet.getPages(platform), into);
   setAppNavigator(navigator);
   void navigator.push('/');

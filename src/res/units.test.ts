@@ -35,3 +35,20 @@ describe('the app frame in a window', () => {
     expect(w).toBe(sp);
   });
 });
+
+describe('the text size in the design units', () => {
+  it.each<[string, number, number, { scale?: number; designFloor?: boolean }, number]>([
+    ['the standard, on the phone', 375, 667, {}, 1],
+    ['twice the standard', 375, 667, { scale: 2 }, 2],
+    ['a small phone, as drawn', 320, 569, {}, 320 / 375],
+    // A browser zoomed to 200 %: half the CSS pixels, and the text still its design size in them.
+    ['a browser zoomed to 200 %', 187.5, 333.5, { designFloor: true }, 1],
+    ['zoomed and enlarged', 187.5, 333.5, { designFloor: true, scale: 1.5 }, 1.5],
+    ['a wide window, which enlarges it anyway', 449, 800, { designFloor: true }, 449 / 375],
+  ])('%s: fonts at %d × %d scale by the expected factor', (_, width, height, text, sp) => {
+    const units = unitScale(width, height, text);
+    expect(units.sp).toBeCloseTo(sp, 6);
+    // The other units never follow the text.
+    expect(units.w).toBeCloseTo(width / 375, 6);
+  });
+});

@@ -24,11 +24,27 @@ export interface UnitScale {
   readonly sp: number;
 }
 
-/** Width and height factors from the design size; radius the smaller of them, fonts follow the width. */
-export function unitScale(width: number, height: number): UnitScale {
+export interface TextScaling {
+  /** The user's text size, as a factor of the design's (1 is standard). */
+  readonly scale?: number;
+  /**
+   * Fonts never below the design's size in CSS pixels: in a browser, whose
+   * zoom shrinks the window in CSS pixels, a frame that shrinks with it would
+   * keep its text the same size on screen whatever the zoom.
+   */
+  readonly designFloor?: boolean;
+}
+
+/**
+ * Width and height factors from the design size; radius the smaller of them,
+ * fonts follow the width (never below the design size where `designFloor`
+ * says so), times the user's text size.
+ */
+export function unitScale(width: number, height: number, text: TextScaling = {}): UnitScale {
   const w = width > 0 ? width / DESIGN_WIDTH : 1;
   const h = height > 0 ? height / DESIGN_HEIGHT : 1;
-  return { w, h, r: Math.min(w, h), sp: w };
+  const fonts = text.designFloor ? Math.max(w, 1) : w;
+  return { w, h, r: Math.min(w, h), sp: fonts * (text.scale ?? 1) };
 }
 
 export interface FrameSize {

@@ -5,6 +5,8 @@ import type { LateCentral } from '../platform/LateCentral';
 import { showConfirmDialog, showInputDialog } from '../components/dialog/dialogs';
 import { showInfoDialog } from '../utils/dialogUtil';
 import { LoadingUtil } from '../utils/LoadingUtil';
+import { TextSize } from '../settings/TextSize';
+import type { TextSizeChoice } from '../settings/textSizeChoice';
 import { log } from '../utils/logger';
 import { showToast, toast } from '../utils/toast';
 import { DemoShell } from './DemoShell';
@@ -25,6 +27,8 @@ const ui = {
   LoadingUtil,
   showToast,
   hideToast: () => toast.hide(),
+  /** The text size, as the settings would choose it. */
+  setTextSize: (choice: TextSizeChoice) => TextSize.to.choose(choice),
 };
 
 /** Runs `then` once the frame being drawn now has been painted. */

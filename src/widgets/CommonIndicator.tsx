@@ -2,11 +2,16 @@ import { useCallback, useEffect, useRef } from 'react';
 import { prepareCanvas } from './canvas';
 import { indicatorStep, paintIndicator } from './indicatorPainter';
 import { useFrameClock } from './useFrameClock';
+import { useReducedMotion } from './useMediaQuery';
 
 const SIZE = 20;
 
-/** The spinning busy indicator: the bright head runs round once a second. */
+/**
+ * The spinning busy indicator: the bright head runs round once a second; it
+ * stands still, its head at the top, where the system asks for less motion.
+ */
 export function CommonIndicator({ animating = true }: { animating?: boolean }) {
+  const still = useReducedMotion();
   const canvas = useRef<HTMLCanvasElement>(null);
   const ctx = useRef<CanvasRenderingContext2D | null>(null);
   const start = useRef<number | null>(null);
@@ -29,7 +34,7 @@ export function CommonIndicator({ animating = true }: { animating?: boolean }) {
     },
     [draw],
   );
-  useFrameClock(animating, tick);
+  useFrameClock(animating && !still, tick);
   return (
     <canvas
       ref={canvas}

@@ -11,6 +11,8 @@ const VARIABLES = {
   sliderShadow: ['--slider-shadow', 'rgba(0, 0, 0, 0.18)'],
   chartGrid: ['--chart-grid', '#E5E5E5'],
   chartLabel: ['--chart-label', '#AAAAAA'],
+  /** The axis labels' text: the lines' grey reads at 2.3:1 on white, this at 4.5:1. */
+  chartLabelText: ['--chart-label-text', '#767676'],
   chartZero: ['--chart-zero', '#000000'],
   chartHandle: ['--chart-handle', '#FFFFFF'],
   measureTarget: ['--measure-target', '#9E9E9E'],

@@ -338,7 +338,7 @@ export class GraphicFilter {
     const colors = canvasColors();
     ctx.strokeStyle = colors.chartGrid;
     ctx.lineWidth = 0.5;
-    ctx.fillStyle = colors.chartLabel;
+    ctx.fillStyle = colors.chartLabelText;
     ctx.font = `10px ${CHART_FONT}`;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'top';
@@ -381,7 +381,7 @@ export class GraphicFilter {
       const cy = crisp(y, width, sy, oy);
       line(0, cy, size.width, cy);
       const text = this.dbLabelPainters[i]!;
-      ctx.fillStyle = colors.chartLabel;
+      ctx.fillStyle = colors.chartLabelText;
       if (labelled(i)) ctx.fillText(text.text, -text.width - 5, y);
       this.floorY = y;
     });

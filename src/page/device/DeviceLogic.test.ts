@@ -204,6 +204,47 @@ describe('a tap on a row', () => {
     expect(w.orvane.globalState.isConnected).toBe(true);
   });
 
+  it.each<[string, { powered?: boolean; inRange?: boolean }]>([
+    ['switched off', { powered: false }],
+    ['out of range', { inRange: false }],
+  ])(
+    'says a remembered speaker %s was not found, with what to check, and stays on the list',
+    async (_, presence) => {
+      const w = deviceWorld([entry('OR4260', A)]);
+      await settle();
+      w.central.setPresence(A, presence);
+      w.logic.tap(w.row('OR4260'));
+      // Five seconds to let other links go, then ten of searching, under the overlay.
+      await vi.advanceTimersByTimeAsync(14_000);
+      expect(w.navigator.top?.kind).not.toBe('info');
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(w.navigator.top!.view).toEqual({
+        buttonText: 'OK',
+        title: 'Speaker not found',
+        isHelp: false,
+        message:
+          'OR4260 was not found. Make sure it is switched on and in range, then tap it again.',
+      });
+      w.navigator.back();
+      expect(w.stack()).toEqual(['/device']);
+      expect(w.ble.device).toBeNull();
+    },
+  );
+
+  it('says nothing of a search it did not start, nor once the tapped speaker came up', async () => {
+    const w = deviceWorld([entry('OR4260', A)]);
+    await settle();
+    w.logic.tap(w.row('OR4260'));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(w.ble.device?.deviceId).toBe(A);
+    // Lost, then a search from elsewhere (a screen's "Reconnect") that misses it.
+    w.central.setPresence(A, { powered: false });
+    await vi.advanceTimersByTimeAsync(30_000);
+    void w.ble.searchDeviceByMac(A);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(w.stack()).toEqual(['/device']);
+  });
+
   it('asks before dropping the connected speaker, and only disconnects on its own row', async () => {
     const w = deviceWorld();
     await connect(w, 'OR4260');

@@ -37,6 +37,9 @@ export const DeviceTexts = {
   enter: 'Enter',
   notWritten: 'The change could not be written on this phone.',
   ok: 'OK',
+  notFoundTitle: 'Speaker not found',
+  notFound: (name: string) =>
+    `${name} was not found. Make sure it is switched on and in range, then tap it again.`,
 } as const;
 
 /** How long the page shows only the list before "Search" and "Enter" come in. */
@@ -73,6 +76,9 @@ export class DeviceLogic extends Controller {
   /** Counts reads and writes, so that a read which started before a newer one or a write is dropped. */
   private _reads = 0;
   private _stopListening: (() => void) | null = null;
+  private _stopNotFound: (() => void) | null = null;
+  /** The remembered speaker the user tapped, until its search has seen it or given up. */
+  private _awaiting: { readonly address: string; readonly name: string } | null = null;
   /**
    * The remembered speakers' rows in stored order, none marked connected:
    * made again only when the history changes, so that a connection or a scan
@@ -96,12 +102,24 @@ export class DeviceLogic extends Controller {
     });
     this._stopListening = onHistoryChanged(() => void this._reload());
     void this._reload();
+    const ble = Ble.to;
+    const stopMissed = ble.listen(() => this._searchMissed(ble), Ble.notFoundChannel);
+    // A speaker that came up ends the wait: a later miss is another search's.
+    const stopLink = ble.listen(() => {
+      if (ble.device) this._awaiting = null;
+    });
+    this._stopNotFound = () => {
+      stopMissed();
+      stopLink();
+    };
   }
 
   override onClose(): void {
     this._timers.clear();
     this._stopListening?.();
     this._stopListening = null;
+    this._stopNotFound?.();
+    this._stopNotFound = null;
     this._reads++;
   }
 
@@ -160,8 +178,27 @@ export class DeviceLogic extends Controller {
   /** Connects to the row's speaker; `Ble` asks first when one is connected. */
   tap(row: DeviceRow): void {
     const dispatcher = Orvane.to.dispatcher;
+    this._awaiting = row.device ? null : { address: row.address, name: row.name };
     if (row.device) void Ble.to.connectDevice(row.device, { dispatcher });
     else void Ble.to.connectDeviceByMac(row.address, dispatcher);
+  }
+
+  /**
+   * The search for the tapped speaker gave up without seeing it: said, with
+   * what to check, and the user stays on this list. Where the browser grants
+   * each speaker, the search may be for the id the chooser gave it.
+   */
+  private _searchMissed(ble: Ble): void {
+    const awaiting = this._awaiting;
+    const missed = ble.notFound;
+    if (!awaiting || !missed || ble.device) return;
+    if (missed.address !== awaiting.address && !ble.central.grantAccess) return;
+    this._awaiting = null;
+    void showInfoDialog(
+      DeviceTexts.ok,
+      DeviceTexts.notFound(awaiting.name),
+      DeviceTexts.notFoundTitle,
+    );
   }
 
   /** The row's rename; yields how it ended ('unchanged' for an empty name or a cancel). */

@@ -181,7 +181,8 @@ const DeviceRowView = memo(function DeviceRowView({
   row: DeviceRow;
   logic: DeviceLogic;
 }) {
-  const label = row.name;
+  // A reader hears which row is the speaker the app is connected to, as the icon shows it.
+  const label = row.connected ? `${row.name}, connected` : row.name;
   const face = (
     <div className={styles.face}>
       {gap(10)}

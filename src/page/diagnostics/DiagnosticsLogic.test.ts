@@ -10,7 +10,7 @@ import {
   LOG_BATCH_MS,
   type DiagnosticsPlatform,
 } from './DiagnosticsLogic';
-import { logLineText, ReportTexts, type InfoRow } from './diagnosticsReport';
+import { logLineText, ReportTexts, reportText, type InfoRow } from './diagnosticsReport';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -53,6 +53,9 @@ async function onDiagnostics(
   return { ...w, ...fake, logic };
 }
 
+/** The report as it would be handed on. */
+const reportOf = (w: { logic: DiagnosticsLogic }) => reportText(w.logic.report());
+
 const byLabel = (rows: readonly InfoRow[]) =>
   Object.fromEntries(rows.map((row) => [row.label, row.value]));
 
@@ -79,6 +82,30 @@ describe('the diagnostics page', () => {
     await w.app.ble.disconnectDevice({ cleanMac: true });
     expect(signals).toBeGreaterThan(0);
     expect(w.logic.speakerRows).toEqual([{ label: T.status, value: T.notConnected }]);
+  });
+
+  it('shows Bluetooth, the permission, the location service, the link and the last speaker lost', async () => {
+    const w = await onDiagnostics();
+    const T = DiagnosticsTexts;
+    const link = () => byLabel(w.logic.linkRows);
+    expect(link()).toEqual({
+      [T.adapter]: 'on',
+      [T.bluetoothPermission]: T.granted,
+      [T.location]: T.on,
+      [T.linkState]: T.connected,
+      [T.lastLost]: T.none,
+    });
+    // The speaker switched off: the link is lost, the app looks for it once.
+    w.central.setPresence(SPEAKER_A, { powered: false });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(link()[T.lastLost]).toMatch(/^OR4260, \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(link()[T.linkState]).toBe(T.reconnecting);
+    w.central.setAdapter(false);
+    w.central.setLocation(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(link()[T.adapter]).toBe('off');
+    expect(link()[T.linkState]).toBe(T.notConnected);
+    expect(reportOf(w)).toContain(`${ReportTexts.link}\n${T.adapter}: off\n`);
   });
 
   it('follows the log in batches, newest first, keeping at most what the logger keeps', async () => {
@@ -109,7 +136,10 @@ describe('the diagnostics page', () => {
       .slice(0, 3)
       .map(logLineText)
       .map((l) => l.replace(/^\S+ /, ''));
-    expect(newest.slice(0, 2)).toEqual(['写入失败---  1 (×3)', 'something else']);
+    expect(newest.slice(0, 2)).toEqual([
+      '写入失败---  1 (×3) — write failed (id 1)',
+      'something else',
+    ]);
     expect(w.logic.entries.filter((l) => l.text === '写入失败---  1')).toHaveLength(1);
   });
 

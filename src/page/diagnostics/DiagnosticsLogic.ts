@@ -1,4 +1,5 @@
 import { Ble } from '../../ble/Ble';
+import type { AdapterState } from '../../platform/BleCentral';
 import { readHistory } from '../../ble/deviceHistory';
 import { StringExt } from '../../ext/StringExt';
 import { APP_VERSION } from '../../global/appVersion';
@@ -32,6 +33,20 @@ export const DiagnosticsTexts = {
   mtu: 'MTU',
   rssi: 'Signal at last scan',
   connectedSince: 'Connected since',
+  link: 'BLUETOOTH AND LINK',
+  adapter: 'Bluetooth',
+  bluetoothPermission: 'Bluetooth permission',
+  location: 'Location service',
+  linkState: 'Link',
+  lastLost: 'Last speaker lost',
+  granted: 'granted',
+  refused: 'refused',
+  on: 'on',
+  off: 'off',
+  connected: 'connected',
+  connecting: 'connecting',
+  reconnecting: 'reconnecting',
+  searching: 'searching',
   notConnected: 'not connected',
   unknown: 'unknown',
   none: '—',
@@ -75,6 +90,9 @@ export class DiagnosticsLogic extends Controller {
   private _nameFor: string | null = null;
   private _nameReads = 0;
   private _busy: Action | null = null;
+  private _adapter: AdapterState = 'unknown';
+  /** Whether the phone's location service is on; null until asked, or where it cannot be asked. */
+  private _location: boolean | null = null;
 
   constructor(
     private readonly platformOf: () => DiagnosticsPlatform,
@@ -92,8 +110,78 @@ export class DiagnosticsLogic extends Controller {
       this.source.listen((line) => this._arrived(line)),
       Ble.to.listen(() => this._linkChanged()),
       Orvane.to.listen(() => this.update([DiagnosticsLogic.infoChannel]), Ids.refreshBleState),
+      Ble.to.central.onAdapterState((state) => this._adapterIs(state)),
     );
     this._linkChanged();
+    void this._askAdapter();
+  }
+
+  /** Bluetooth, the permissions, the link's state and the last speaker lost, for a support person. */
+  get linkRows(): InfoRow[] {
+    const T = DiagnosticsTexts;
+    const ble = Ble.to;
+    const adapter = this._adapter;
+    const permission =
+      adapter === 'unauthorized'
+        ? T.refused
+        : adapter === 'unknown' || adapter === 'unavailable'
+          ? T.unknown
+          : T.granted;
+    const lost = ble.lastLost;
+    const lostName = lost ? shownName(lost.name) || lost.address : null;
+    return [
+      {
+        label: T.adapter,
+        value:
+          adapter === 'turningOn'
+            ? 'turning on'
+            : adapter === 'turningOff'
+              ? 'turning off'
+              : adapter,
+      },
+      { label: T.bluetoothPermission, value: permission },
+      {
+        label: T.location,
+        value: this._location === null ? T.unknown : this._location ? T.on : T.off,
+      },
+      { label: T.linkState, value: this._linkState() },
+      {
+        label: T.lastLost,
+        value: lost ? `${lostName}, ${localDateTime(new Date(lost.at)).slice(0, 19)}` : T.none,
+      },
+    ];
+  }
+
+  private _linkState(): string {
+    const T = DiagnosticsTexts;
+    const ble = Ble.to;
+    if (ble.device) return Orvane.to.globalState.isConnected ? T.connected : T.connecting;
+    if (ble.isReconnecting) return T.reconnecting;
+    if (ble.isScanning) return T.searching;
+    return T.notConnected;
+  }
+
+  private _adapterIs(state: AdapterState): void {
+    this._adapter = state;
+    this.update([DiagnosticsLogic.infoChannel]);
+  }
+
+  /** The adapter as it is when the page opens, and the location service: later changes come by the stream. */
+  private async _askAdapter(): Promise<void> {
+    const ble = Ble.to;
+    const [adapter, location] = await Promise.all([
+      // A platform that cannot say answers "unknown", never a failed page.
+      Promise.resolve()
+        .then(() => ble.central.adapterState())
+        .catch(() => 'unknown' as const),
+      Promise.resolve()
+        .then(() => ble.isLocationEnable())
+        .catch(() => null),
+    ]);
+    if (this.isClosed) return;
+    this._adapter = adapter;
+    this._location = location;
+    this.update([DiagnosticsLogic.infoChannel]);
   }
 
   override onClose(): void {
@@ -151,6 +239,7 @@ export class DiagnosticsLogic extends Controller {
     return {
       created: this.now(),
       app: this.appRows,
+      link: this.linkRows,
       speaker: this.speakerRows,
       log: this.entries,
     };

@@ -16,6 +16,7 @@ import { DiagnosticsPage } from './DiagnosticsPage';
 const central = {
   onScanning: () => () => {},
   onAdapterState: () => () => {},
+  adapterState: () => Promise.resolve('on'),
 } as unknown as BleCentral;
 const native: NativeChannel = { invokeMethod: () => Promise.resolve(true) };
 
@@ -46,7 +47,8 @@ async function openPage(means: Pick<ReportSharing, 'canShare' | 'canDownload'>) 
 describe('the diagnostics page on screen', () => {
   it('draws a new batch above the lines it has, keeping those rows as they are', async () => {
     const p = await openPage({ canShare: false, canDownload: true });
-    await expect.element(page.getByText('not connected')).toBeVisible();
+    // The speaker's section and the link's both say so.
+    await expect.element(page.getByText('not connected').first()).toBeVisible();
     const [frame, first] = p.rows();
     expect(frame!.textContent).toMatch(/^\d\d:\d\d:\d\d\.\d{3} sent AA AF 03 01 04 61$/);
     expect(first!.textContent).toMatch(/ before the page$/);
@@ -75,7 +77,8 @@ describe('the diagnostics page on screen', () => {
     p.logic.flush();
     await expect.element(page.getByText('line 479')).toBeVisible();
     const drawn = p.rows().length;
-    expect(drawn).toBeGreaterThan(20);
+    // Below the app's, the link's and the speaker's sections: about a screen of the log.
+    expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(120);
     expect(p.rows()[0]!.getAttribute('aria-setsize')).toBe('482');
     // Scrolled to the end: the oldest lines are drawn, the newest are not.

@@ -42,6 +42,7 @@ function Info({ logic }: { logic: DiagnosticsLogic }) {
   return (
     <>
       <Rows title={DiagnosticsTexts.app} rows={logic.appRows} />
+      <Rows title={DiagnosticsTexts.link} rows={logic.linkRows} />
       <Rows title={DiagnosticsTexts.speaker} rows={logic.speakerRows} />
     </>
   );

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { LogLine } from '../../utils/logger';
-import { logLineParts } from './diagnosticsReport';
+import { GLOSS_MARK, logLineParts } from './diagnosticsReport';
 import { estimatedHeight, rowWindow, type RowMetrics } from './logWindow';
 import styles from './DiagnosticsPage.module.css';
 
@@ -28,7 +28,7 @@ const Line = memo(function Line({
   count: number;
   observe: (element: Element) => () => void;
 }) {
-  const { time, direction, text } = logLineParts(line);
+  const { time, direction, text, gloss } = logLineParts(line);
   const row = useRef<HTMLLIElement>(null);
   useLayoutEffect(() => (row.current ? observe(row.current) : undefined), [observe]);
   return (
@@ -46,7 +46,15 @@ const Line = memo(function Line({
           <span className={styles.direction}>{direction}</span>{' '}
         </>
       )}
-      <span className={styles.text}>{text}</span>
+      <span className={styles.text} lang={gloss === null ? undefined : 'zh'}>
+        {text}
+      </span>
+      {gloss !== null && (
+        <span className={styles.gloss} lang="en">
+          {GLOSS_MARK}
+          {gloss}
+        </span>
+      )}
     </li>
   );
 });

@@ -1,5 +1,6 @@
 import { localDateTime, localTime } from '../../utils/dateText';
 import type { LogLine } from '../../utils/logger';
+import { logGloss } from './logGloss';
 
 /** One line of the app or speaker section: a label and its value. */
 export interface InfoRow {
@@ -12,6 +13,8 @@ export interface DiagnosticsReport {
   readonly created: number;
   readonly app: readonly InfoRow[];
   readonly speaker: readonly InfoRow[];
+  /** Bluetooth, the permissions, the link's state and the last speaker lost. */
+  readonly link: readonly InfoRow[];
   /** Newest first. */
   readonly log: readonly LogLine[];
 }
@@ -20,25 +23,34 @@ export const ReportTexts = {
   heading: 'ORVANE Professional diagnostics',
   /** Said first, so that whoever hands the report on knows what they hand on. */
   contents:
-    "What this report holds: the app's version and platform; the connected speaker's name, " +
-    'address, MTU and signal; and the last 500 lines of the log, with the frames sent to the ' +
-    'speaker and received from it. Only speakers of this app are named. Other Bluetooth ' +
-    'devices seen in a search are only counted, never named or addressed.',
+    "What this report holds: the app's version and platform; Bluetooth, the permissions and " +
+    "the link's state; the connected speaker's name, address, MTU and signal, and the last " +
+    'speaker lost; and the last 500 lines of the log, with the frames sent to the speaker and ' +
+    'received from it, each line in Chinese followed by its English after a dash. Only ' +
+    'speakers of this app are named. Other Bluetooth devices seen in a search are only ' +
+    'counted, never named or addressed.',
   created: 'Created',
   app: 'APP',
   speaker: 'SPEAKER',
+  link: 'BLUETOOTH AND LINK',
   log: 'LOG, NEWEST FIRST',
   sent: 'sent',
   received: 'received',
 } as const;
 
-/** The three parts of a log line as the page shows them; the report joins them with spaces. A folded repeat ends with its count. */
+/**
+ * The parts of a log line as the page shows them; the report joins them with
+ * spaces. A folded repeat ends with its count; a line in Chinese has its
+ * English gloss, shown beside it.
+ */
 export function logLineParts(line: LogLine): {
   time: string;
   direction: string | null;
   text: string;
+  gloss: string | null;
 } {
   return {
+    gloss: logGloss(line.text),
     time: localTime(new Date(line.time)),
     direction:
       line.direction === null
@@ -50,9 +62,13 @@ export function logLineParts(line: LogLine): {
   };
 }
 
+/** Between a line and its gloss in the report. */
+export const GLOSS_MARK = ' — ';
+
 export function logLineText(line: LogLine): string {
-  const { time, direction, text } = logLineParts(line);
-  return direction === null ? `${time} ${text}` : `${time} ${direction} ${text}`;
+  const { time, direction, text, gloss } = logLineParts(line);
+  const said = gloss === null ? text : `${text}${GLOSS_MARK}${gloss}`;
+  return direction === null ? `${time} ${said}` : `${time} ${direction} ${said}`;
 }
 
 const rowText = (row: InfoRow) => `${row.label}: ${row.value}`;
@@ -67,6 +83,9 @@ export function reportText(report: DiagnosticsReport): string {
     '',
     ReportTexts.app,
     ...report.app.map(rowText),
+    '',
+    ReportTexts.link,
+    ...report.link.map(rowText),
     '',
     ReportTexts.speaker,
     ...report.speaker.map(rowText),

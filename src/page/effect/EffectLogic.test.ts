@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renameInHistory } from '../../ble/deviceHistory';
 import { registry } from '../../global/registry';
 import { RouteUtil } from '../../routes/RouteUtil';
 import { onMainControl } from '../../simulator/testWorld';
@@ -75,5 +76,21 @@ describe('the main control screen', () => {
     w.app.navigator.back();
     w.logic.openLink();
     expect(w.app.navigator.currentPath).toBe('/link');
+  });
+});
+
+describe('the speaker’s name', () => {
+  it('shows the name the speaker came with, then the one the user gives it, and keeps it once lost', async () => {
+    const w = await onEffect();
+    let signals = 0;
+    w.logic.listen(() => signals++, EffectLogic.nameChannel);
+    expect(w.logic.speakerName).toBe('OR4260');
+    await renameInHistory(w.a.address, 'Stage left');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([w.logic.speakerName, signals > 0]).toEqual(['Stage left', true]);
+    w.central.setPresence(w.a.address, { powered: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.app.orvane.globalState.isConnected).toBe(false);
+    expect(w.logic.speakerName).toBe('Stage left');
   });
 });

@@ -1,3 +1,5 @@
+import { Ble } from '../../ble/Ble';
+import { onHistoryChanged, readHistoryChecked, type ReadEntry } from '../../ble/deviceHistory';
 import { Controller } from '../../global/Controller';
 import { Ids } from '../../manager/Ids';
 import { Orvane } from '../../manager/Orvane';
@@ -7,6 +9,7 @@ import { RouteUtil } from '../../routes/RouteUtil';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { SliderGesture } from '../base/SliderGesture';
 import { SpeakerReach } from '../base/SpeakerReach';
+import { shownName } from '../device/deviceList';
 
 export interface SliderRow {
   readonly label: string;
@@ -34,6 +37,14 @@ export class EffectLogic extends Controller {
   /** What each slider draws while it is moved; the mirror otherwise. */
   private readonly _gestures = SLIDER_ROWS.map(() => new SliderGesture(() => this.update()));
   private readonly _stops: (() => void)[] = [];
+  /** The speaker this screen controls: the connected one, or the last one it showed. */
+  private _speaker: { readonly address: string; readonly advertised: string } | null = null;
+  private _history: readonly ReadEntry[] = [];
+  /** Counts reads, so that one that ends after a newer one is dropped. */
+  private _reads = 0;
+
+  /** Signalled when the speaker's name changes. */
+  static readonly nameChannel = 'EffectLogic.name';
 
   private get _dispatcher() {
     return Orvane.to.dispatcher;
@@ -54,7 +65,37 @@ export class EffectLogic extends Controller {
       manager.listen(() => {
         if (!this._state.isConnected) this._endGestures();
       }, Ids.refreshBleState),
+      Ble.to.listen(() => this._seeSpeaker()),
+      onHistoryChanged(() => void this._readNames()),
     );
+    this._seeSpeaker();
+    void this._readNames();
+  }
+
+  /**
+   * The speaker's name as the user gave it in the device list, else as it
+   * advertises itself, without the prefix; '' before any speaker was seen.
+   */
+  get speakerName(): string {
+    const speaker = this._speaker;
+    if (!speaker) return '';
+    const entry = this._history.find((e) => e.mac === speaker.address);
+    return (entry && shownName(entry.name)) || shownName(speaker.advertised);
+  }
+
+  private _seeSpeaker(): void {
+    const device = Ble.to.device;
+    if (!device || device.deviceId === this._speaker?.address) return;
+    this._speaker = { address: device.deviceId, advertised: device.name ?? '' };
+    this.update([EffectLogic.nameChannel]);
+  }
+
+  private async _readNames(): Promise<void> {
+    const ticket = ++this._reads;
+    const history = await readHistoryChecked();
+    if (ticket !== this._reads || this.isClosed || history === null) return;
+    this._history = history;
+    this.update([EffectLogic.nameChannel]);
   }
 
   override onClose(): void {

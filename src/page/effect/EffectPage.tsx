@@ -70,6 +70,7 @@ function Transport({ logic }: { logic: EffectLogic }) {
   );
   return (
     <section className={styles.transport} aria-label="Playback">
+      <SpeakerName logic={logic} />
       {icon('Mode switch', Images.modeSwitch(20), () => logic.modeSwitch())}
       {icon('Previous', Images.last(20), () => logic.previous())}
       <TapView
@@ -82,12 +83,25 @@ function Transport({ logic }: { logic: EffectLogic }) {
       </TapView>
       {icon('Next', Images.next(20), () => logic.next())}
       {icon(
-        logic.isMuted ? 'Sound on' : 'Mute',
+        // A toggle: its name stays, and its pressed state says whether the speaker is muted.
+        'Mute',
         Images.mute(logic.isMuted, 20),
         () => logic.toggleMute(),
         logic.isMuted,
       )}
     </section>
+  );
+}
+
+/** The speaker's name, in the panel's top margin: the controls keep their places. */
+function SpeakerName({ logic }: { logic: EffectLogic }) {
+  useRefresh(logic, EffectLogic.nameChannel);
+  const name = logic.speakerName;
+  if (name === '') return null;
+  return (
+    <p className={styles.speakerName} data-testid="speaker-name">
+      <PEText text={name} size={12} color="var(--secondary-text)" ellipsis />
+    </p>
   );
 }
 

@@ -44,7 +44,8 @@ export function EqTools({ logic, offline }: { logic: EqLogic; offline: boolean }
       text={slot}
       size={12}
       fontWeight={slot === active ? 800 : 500}
-      color={slot === active ? 'var(--accent-text)' : 'var(--hint-text)'}
+      // The inactive letter still says which curve is not heard: 4.5:1 on the tool's fill.
+      color={slot === active ? 'var(--accent-text)' : 'var(--secondary-text)'}
     />
   );
   return (
@@ -64,7 +65,7 @@ export function EqTools({ logic, offline }: { logic: EqLogic; offline: boolean }
       <Tool text={EqTexts.ab} onTap={() => logic.switchAb()} unavailable={offline}>
         <span className={styles.ab} data-active={active}>
           {letter('A')}
-          <PEText text="/" size={12} fontWeight={500} color="var(--hint-text)" />
+          <PEText text="/" size={12} fontWeight={500} color="var(--secondary-text)" />
           {letter('B')}
         </span>
       </Tool>

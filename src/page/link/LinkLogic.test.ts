@@ -127,3 +127,36 @@ describe('the virtual speaker’s stereo link', () => {
     expect(h.speaker.settings.tws).toBe(0);
   });
 });
+
+describe('cancelling the wait', () => {
+  it('returns to the unlinked screen at once, sends nothing, and leaves no timer', async () => {
+    const h = await onLink();
+    const timers = vi.getTimerCount();
+    h.logic.setTws();
+    await vi.advanceTimersByTimeAsync(50);
+    const before = h.received().length;
+    h.logic.cancelWait();
+    expect([h.logic.twsState, vi.getTimerCount()]).toEqual([NOT_LINKED, timers]);
+    await vi.advanceTimersByTimeAsync(LINK_TIMEOUT_MS);
+    expect(h.sentSince(before)).toEqual([]);
+    h.logic.setTws(); // "Connect" works again
+    await vi.advanceTimersByTimeAsync(50);
+    expect(h.sentSince(before)).toEqual([LINK]);
+  });
+
+  it('still shows a link the speaker reports after the wait was cancelled', async () => {
+    const h = await onLink();
+    h.speaker.setPairReady(true);
+    h.logic.setTws();
+    h.logic.cancelWait();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.logic.twsState).toBe(LINKED);
+  });
+
+  it.each([0, 1])('does nothing outside the wait (state %i)', async (tws) => {
+    const h = await onLink({ tws });
+    const signals = h.signals();
+    h.logic.cancelWait();
+    expect([h.logic.twsState, h.signals()]).toEqual([tws, signals]);
+  });
+});

@@ -9,6 +9,13 @@ export const LINKED = 1;
 /** Waiting for the speaker to report the link; only this screen knows it. */
 export const LINKING = 2;
 
+export const LinkTexts = {
+  intro: 'Link a second ORVANE speaker to set up stereo or Party mode',
+  waiting:
+    'On the second speaker: switch it on, place it near this one and start its stereo link as its user guide shows. This speaker waits up to two minutes.',
+  cancel: 'Cancel',
+} as const;
+
 /** How long the screen waits for the speaker to report a new link. */
 export const LINK_TIMEOUT_MS = 120_000;
 
@@ -57,6 +64,17 @@ export class LinkLogic extends Controller {
       this.twsState = NOT_LINKED;
       this.update();
     }
+  }
+
+  /**
+   * Stops waiting for the link: the screen is as before "Connect". The
+   * speaker is told nothing; a link it reports later still shows.
+   */
+  cancelWait(): void {
+    if (this.twsState !== LINKING) return;
+    this._cancelTimer();
+    this.twsState = NOT_LINKED;
+    this.update();
   }
 
   /** A stereo-link report arrived while the screen is open. */

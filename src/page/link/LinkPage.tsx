@@ -6,7 +6,7 @@ import { PillButton } from '../../widgets/PillButton';
 import { useLogic } from '../../widgets/useLogic';
 import { BasePage } from '../base/BasePage';
 import { ConnectionLine, useSpeakerConnected } from '../base/ConnectionLine';
-import { LINKED, LINKING, LinkLogic } from './LinkLogic';
+import { LINKED, LINKING, LinkLogic, LinkTexts } from './LinkLogic';
 import { LinkLoadingView } from './LinkLoadingView';
 import styles from './LinkPage.module.css';
 
@@ -32,10 +32,10 @@ export function LinkPage(props: PageProps) {
           </div>
           {Images.linkRight(140)}
         </div>
-        <p className={styles.text}>
+        <p className={styles.text} aria-live="polite">
           <PEText
-            text="Link a second ORVANE speaker to set up stereo or Party mode"
-            size={16}
+            text={linking ? LinkTexts.waiting : LinkTexts.intro}
+            size={linking ? 14 : 16}
             color="var(--secondary-text)"
           />
         </p>
@@ -56,7 +56,14 @@ export function LinkPage(props: PageProps) {
             />
           </PillButton>
         </div>
-        {gap(50)}
+        {/* The wait's way out, in the room below the button. */}
+        <div className={styles.after}>
+          {linking && (
+            <PillButton className={styles.cancel} onTap={() => logic.cancelWait()}>
+              <PEText text={LinkTexts.cancel} size={16} fontWeight={700} color="var(--dark-text)" />
+            </PillButton>
+          )}
+        </div>
       </div>
     </BasePage>
   );

@@ -27,11 +27,14 @@ const answering = (body: () => Promise<Response>) => {
 };
 
 describe('the settings page', () => {
-  it('has a section for every setting, then About', () => {
-    expect(SETTINGS_SECTIONS.map((s) => (s.kind === 'about' ? s.title : s.setting.title))).toEqual([
+  it('has a section for every setting, the text size, then About', () => {
+    const title = (s: (typeof SETTINGS_SECTIONS)[number]) =>
+      s.kind === 'about' ? s.title : s.kind === 'textSize' ? 'Text size' : s.setting.title;
+    expect(SETTINGS_SECTIONS.map(title)).toEqual([
       'Theme',
       'Screen awake',
       'Haptics',
+      'Text size',
       'ABOUT',
     ]);
   });

@@ -33,10 +33,12 @@ export interface Licence {
  */
 export type SettingsSection =
   | { readonly kind: 'setting'; readonly setting: AnySetting }
+  | { readonly kind: 'textSize' }
   | { readonly kind: 'about'; readonly title: string };
 
 export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   ...SETTINGS.map((setting): SettingsSection => ({ kind: 'setting', setting })),
+  { kind: 'textSize' },
   { kind: 'about', title: SettingsTexts.about },
 ];
 

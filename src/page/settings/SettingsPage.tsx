@@ -16,6 +16,7 @@ import {
   type SettingsSection,
 } from './SettingsLogic';
 import styles from './SettingsPage.module.css';
+import { TextSizeSection } from './TextSizeSection';
 
 function Heading({ text }: { text: string }) {
   return (
@@ -161,6 +162,7 @@ function About({ logic, title }: { logic: SettingsLogic; title: string }) {
 
 function Section({ logic, section }: { logic: SettingsLogic; section: SettingsSection }) {
   if (section.kind === 'about') return <About logic={logic} title={section.title} />;
+  if (section.kind === 'textSize') return <TextSizeSection />;
   const setting = section.setting;
   return setting.kind === 'choice' ? (
     <Choice logic={logic} setting={setting} />
@@ -178,7 +180,7 @@ export function SettingsPage(props: PageProps) {
         {gap(10)}
         {SETTINGS_SECTIONS.map((section) => (
           <Section
-            key={section.kind === 'about' ? 'about' : section.setting.key}
+            key={section.kind === 'setting' ? section.setting.key : section.kind}
             logic={logic}
             section={section}
           />

@@ -15,6 +15,8 @@ import { faultStep, healAll } from './faults';
 import {
   checkBounds,
   checkCaps,
+  checkTextSize,
+  watchMisses,
   checkClose,
   checkCurves,
   checkHistory,
@@ -146,6 +148,7 @@ export async function runEpisode(
     }),
   );
   const stopWatchingStack = watchStack(w);
+  const stopWatchingMisses = watchMisses(w);
   w.learnHistory();
 
   for (const step of steps) {
@@ -186,6 +189,7 @@ export async function runEpisode(
   await w.advance(AFTER_CLOSE_MS);
   checkClose(w);
   stopWatchingStack();
+  stopWatchingMisses();
   return finish();
 
   function finish(): EpisodeResult {
@@ -249,6 +253,7 @@ async function checkpoint(w: World, r: Step['r']): Promise<void> {
   else {
     checkCurves(w);
     checkCaps(w);
+    checkTextSize(w);
   }
   if (store.pending === 0) checkHistory(w, stored);
   w.learnHistory();

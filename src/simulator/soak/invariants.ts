@@ -1,12 +1,15 @@
 // What must hold, whatever the order of events: one function per invariant
 // (or per group of one kind), each reading the world and reporting to it.
 import { vi } from 'vitest';
-import { BleTexts } from '../../ble/Ble';
+import { Ble, BleTexts } from '../../ble/Ble';
 import { BandPosition } from '../../manager/eqBand';
-import type { DeviceLogic } from '../../page/device/DeviceLogic';
+import { DeviceLogic, DeviceTexts } from '../../page/device/DeviceLogic';
 import { EffectLogic, SLIDER_ROWS } from '../../page/effect/EffectLogic';
 import { EqLogic, EqTexts } from '../../page/eq/EqLogic';
 import type { Preset } from '../../page/eq_native/presetStore';
+import { registry } from '../../global/registry';
+import { TextSize } from '../../settings/TextSize';
+import { TEXT_SIZE } from '../../settings/textSizeChoice';
 import type { EntryLeft, NavigatorOperation, RouteEntry } from '../../routes/Navigator';
 import { INFO_KIND } from '../../utils/dialogUtil';
 import { LOADING_KIND, LoadingUtil } from '../../utils/LoadingUtil';
@@ -399,4 +402,46 @@ export function checkClose(w: World): void {
   ].filter(([, n]) => (n as number) > 0);
   if (left.length > 0)
     w.violate('clean-close', `left after closing: ${left.map(([k, n]) => `${n} ${k}`).join(', ')}`);
+}
+
+// ---- the text size, and no silent miss of a tapped speaker
+
+/** The text size last chosen for sure is the one stored, and the one the app shows. */
+export function checkTextSize(w: World): void {
+  const kept = w.textSizeKept;
+  if (kept === null) return;
+  const stored = w.store.values.get(TEXT_SIZE.key) ?? TEXT_SIZE.defaultValue;
+  if (stored !== kept)
+    w.violate('text-size-kept', `the text size ${kept} % is stored as "${stored}"`);
+  if (TextSize.to.choice !== kept)
+    w.violate('text-size-kept', `the text size ${kept} % shows as ${TextSize.to.choice} %`);
+}
+
+/**
+ * A search for the remembered speaker the user tapped that gives up while
+ * the device list is open ends in "Speaker not found", never in silence.
+ */
+export function watchMisses(w: World): () => void {
+  const ble = w.ble;
+  const stopMisses = ble.listen(() => {
+    const missed = ble.notFound;
+    const tapped = w.tappedRemembered;
+    if (!missed || tapped?.address !== missed.address || ble.device) return;
+    w.tappedRemembered = null;
+    // Only the list the user tapped on owes the message; one opened since knows of no tap.
+    if (registry.maybeFind(DeviceLogic) !== tapped.on || tapped.on.isClosed) return;
+    // The device list hears it after this listener: look once it has.
+    queueMicrotask(() => {
+      const view = w.nav.top?.view as { title?: string } | undefined;
+      if (w.nav.top?.kind !== INFO_KIND || view?.title !== DeviceTexts.notFoundTitle)
+        w.violate('not-found-said', `the search for ${w.short(missed.address)} ended in silence`);
+    });
+  }, Ble.notFoundChannel);
+  const stopLink = ble.listen(() => {
+    if (ble.device) w.tappedRemembered = null;
+  });
+  return () => {
+    stopMisses();
+    stopLink();
+  };
 }

@@ -8,12 +8,14 @@ import type { DeviceRow } from '../../page/device/deviceList';
 import type { DiagnosticsLogic } from '../../page/diagnostics/DiagnosticsLogic';
 import { SLIDER_ROWS, type EffectLogic } from '../../page/effect/EffectLogic';
 import type { EqLogic } from '../../page/eq/EqLogic';
-import type { LinkLogic } from '../../page/link/LinkLogic';
+import { LINKING, NOT_LINKED, type LinkLogic } from '../../page/link/LinkLogic';
 import type { MainLogic } from '../../page/main/MainLogic';
 import type { MeasureLogic } from '../../page/measure/MeasureLogic';
 import type { SpeakerLogic } from '../../page/speaker/SpeakerLogic';
 import type { SubLogic } from '../../page/sub/SubLogic';
 import { RouteUtil } from '../../routes/RouteUtil';
+import { TextSize } from '../../settings/TextSize';
+import { TEXT_SIZE } from '../../settings/textSizeChoice';
 import { roundOneDecimal } from '../../utils/numberFormat';
 import { eqAction, measureAction } from './eqActions';
 import { effectShowActions, sceneActions, settingsActions } from './showActions';
@@ -55,12 +57,25 @@ function deviceActions(w: World, device: DeviceLogic, r: Step['r']): string | Pr
     [() => (device.showHelp(), 'opens the help'), 0.2],
     [() => (w.nav.systemBack(), 'back gesture on the device list'), 0.3],
     [() => (RouteUtil.toDiagnostics(), 'opens the diagnostics'), 0.3],
+    [
+      () => {
+        const choice = pick(r[2], TEXT_SIZE.options).value;
+        w.textSizeKept = null;
+        void TextSize.to.choose(choice).then((kept) => {
+          if (TextSize.to.choice === choice) w.textSizeKept = kept ? choice : null;
+        });
+        return `sets the text size to ${choice} %`;
+      },
+      0.3,
+    ],
   ];
   if (rows.length > 0) {
     options.push([
       () => {
         const row = pick(r[1], rows);
         device.tap(row);
+        w.tappedRemembered =
+          row.device || row.connected ? null : { address: row.address, on: device };
         const what = row.connected ? 'the connected' : row.device ? 'the found' : 'the remembered';
         if (w.nav.top?.kind === CONFIRM_KIND) {
           w.intents.set(w.nav.top, {
@@ -224,6 +239,15 @@ function linkActions(
 ): string | Promise<string> {
   return pickWeighted<Act>(r[0], [
     [() => (link.setTws(), 'taps the stereo link button'), 2],
+    [
+      () => {
+        link.cancelWait();
+        if (link.twsState !== NOT_LINKED)
+          w.violate('wait-cancelled', `the screen still shows state ${link.twsState}`);
+        return 'cancels the link wait';
+      },
+      link.twsState === LINKING ? 1.5 : 0,
+    ],
     [back, 1],
     ...pageCommon(w, link.reach),
   ])();

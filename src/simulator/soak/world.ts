@@ -5,6 +5,7 @@
 // app must keep (the names given, the curves saved, the downloads asked for).
 import { vi } from 'vitest';
 import { NAME_PREFIX } from '../../ble/speakerFacts';
+import type { Controller } from '../../global/Controller';
 import { startApp, type RunningApp } from '../../global/startApp';
 import type { FileOpening } from '../../platform/FileOpening';
 import type { ReportSharing } from '../../platform/ReportSharing';
@@ -55,7 +56,10 @@ export type Invariant =
   | 'download-whole'
   | 'report-private'
   | 'names-clean'
-  | 'caps';
+  | 'caps'
+  | 'text-size-kept'
+  | 'not-found-said'
+  | 'wait-cancelled';
 
 export interface Violation {
   readonly invariant: Invariant;
@@ -144,6 +148,10 @@ export class World {
   readonly curvesDue = new Map<string, number>();
   /** What the user meant by the dialog an action opened. */
   readonly intents = new Map<RouteEntry, Intent>();
+  /** The text size last written for sure, to be found stored; null while a write failed or is unknown. */
+  textSizeKept: string | null = '100';
+  /** The remembered speaker the user last tapped on the device list (and that list), until a speaker comes up. */
+  tappedRemembered: { readonly address: string; readonly on: Controller } | null = null;
   /** The save or rename whose name was just given: a name in use is asked about next. */
   naming: Intent | null = null;
   /** Curve names stored more than once before the run: not the app's doing. */
