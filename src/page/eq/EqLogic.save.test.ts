@@ -42,6 +42,23 @@ describe('"Save" on a store that fails', () => {
   );
 });
 
+describe('"Save" under a name in use while the store misses one read', () => {
+  it('says the curve was not saved, rather than keep a second curve of that name unasked', async () => {
+    const w = await onMainControl();
+    void w.app.navigator.push('/eq');
+    await vi.advanceTimersByTimeAsync(100);
+    w.store.values.set('eqList', KEPT);
+    let misses = 1;
+    breakStore(w.store, 'read', (key) => key === 'eqList' && misses-- > 0);
+    const saving = registry.find(EqLogic).save();
+    await vi.advanceTimersByTimeAsync(0);
+    w.app.navigator.back('Kept');
+    await saving;
+    expect(w.app.navigator.top?.view).toMatchObject({ message: EqNativeTexts.notSavedUnread });
+    expect(w.store.values.get('eqList')).toBe(KEPT);
+  });
+});
+
 describe('"Save" with as many curves saved as the app keeps', () => {
   it('says the curve was not saved and keeps every saved one', async () => {
     const w = await onMainControl();

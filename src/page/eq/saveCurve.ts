@@ -20,7 +20,10 @@ export async function saveCurveAs(title: string, curve: () => Curve): Promise<Sa
   const list = await readPresets();
   let result: SaveResult;
   const taken = new Set(list.presets.map((p) => p.name));
-  if (!list.readFailed && taken.has(name)) {
+  if (list.readFailed) {
+    // Unread, the names in use are unknown: saving now could make a second curve of a name unasked.
+    result = 'notRead';
+  } else if (taken.has(name)) {
     const distinct = distinctName(name, taken);
     const answer = await askNameTaken({ name, distinct });
     if (answer === undefined) return 'nothing';
