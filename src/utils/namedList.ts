@@ -333,8 +333,29 @@ export class NamedStore<T extends Named, L extends NamedList<T>> {
     }
     const next = list.replacing(index, item);
     if (next === list) return unchanged;
-    const written = this._inTurn(() => storage.write(this.key, next.text));
+    const written = this._changeStored(list.items[index]!, (stored, at) =>
+      stored.replacing(at, item),
+    );
     return { list: next, written };
+  }
+
+  /**
+   * `change` made, in turn, to the stored list as it is then, at the place of
+   * `old`: the list a screen shows may have missed a save made since (a name
+   * asked about while the list was opened), which writing the shown list
+   * would drop. False when `old` is not stored any more or nothing was written.
+   */
+  private _changeStored(old: T, change: (stored: L, at: number) => L): Promise<boolean> {
+    return this._inTurn(async () => {
+      const stored = await this._load();
+      if (stored.readFailed) return false;
+      const codec = this._empty.codec;
+      const text = codec.write(old);
+      const at = stored.items.findIndex((item) => codec.write(item) === text);
+      if (at < 0) return false;
+      const next = change(stored, at);
+      return next !== stored && (await storage.write(this.key, next.text));
+    });
   }
 
   /**
@@ -365,7 +386,7 @@ export class NamedStore<T extends Named, L extends NamedList<T>> {
   remove(list: L, index: number): { list: L; written: Promise<boolean> } {
     const next = list.without(index);
     if (next === list) return { list, written: Promise.resolve(false) };
-    const written = this._inTurn(() => storage.write(this.key, next.text));
+    const written = this._changeStored(list.items[index]!, (stored, at) => stored.without(at));
     return { list: next, written };
   }
 }

@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../platform/KeyValueStore';
 import { breakStore } from '../../platform/breakStore';
 import { setStoreForTests } from '../../platform/storage';
-import { addPresets, deletePreset, MAX_SAVED_CURVES, readPresets, savePreset } from './presetStore';
+import {
+  addPresets,
+  deletePreset,
+  MAX_SAVED_CURVES,
+  readPresets,
+  replacePreset,
+  savePreset,
+  type PresetList,
+} from './presetStore';
 
 const KEY = 'eqList';
 const FREQUENCIES = [80, 250, 400, 1000, 4000, 8000, 12000];
@@ -139,6 +147,20 @@ describe('one read or write at a time', () => {
     await Promise.all([first.written, second.written]);
     expect(stored()).toBe(`[${storedFlat('C')}]`);
   });
+
+  it.each([
+    ['overwrite', (list: PresetList) => replacePreset(list, 0, { params: curve(3) }).written],
+    ['delete', (list: PresetList) => deletePreset(list, 0).written],
+  ] as const)(
+    'keeps a save made after the list was shown, through a later %s in that list',
+    async (_, change) => {
+      await savePreset('Stage', curve(0));
+      const shown = await readPresets();
+      await savePreset('Stage (2)', curve(1));
+      expect(await change(shown)).toBe(true);
+      expect((await readPresets()).presets.map((p) => p.name)).toContain('Stage (2)');
+    },
+  );
 });
 
 describe('a stored value this app did not write', () => {
