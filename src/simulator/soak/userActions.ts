@@ -154,7 +154,9 @@ function presetAction(w: World, entry: RouteEntry, r: Step['r']): string {
         // A rename the app said it could not write leaves the old name.
         if (written === false && intent.named) {
           w.dueCurve(intent.named, -1);
-          w.dueCurve(intent.mac, 1);
+          // The old name stays, if it was ever stored: it may be a rename that failed too.
+          const names = w.storedCurves();
+          if (typeof names === 'string' || names.includes(intent.mac)) w.dueCurve(intent.mac, 1);
         }
       },
     ),
