@@ -71,7 +71,7 @@ test('after a reload, a "MY DEVICES" row whose chooser is closed ends at once, w
     .getByRole('region', { name: 'MY DEVICES' })
     .getByRole('button', { name: 'OR4260', exact: true })
     .click();
-  await bench.cancel(await bench.waitForPrompt(speaker, since, 2_500));
+  await bench.cancel(await bench.waitForPrompt(speaker, since));
   await expect(page.locator('[data-kind="loading"]')).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Enter' })).toHaveCount(0);
 });

@@ -333,7 +333,7 @@ export class NamedStore<T extends Named, L extends NamedList<T>> {
     }
     const next = list.replacing(index, item);
     if (next === list) return unchanged;
-    const written = this._changeStored(list.items[index]!, (stored, at) =>
+    const written = this._changeStored(list.items[index], (stored, at) =>
       stored.replacing(at, item),
     );
     return { list: next, written };
