@@ -104,7 +104,7 @@ export type RouteEntry = PageEntry | OverlayEntry;
 export type EntryOf<K extends EntryKind> = Extract<RouteEntry, { readonly kind: K }>;
 
 /** An entry that is not a named route, as it is pushed. */
-export type EntrySpec = {
+export type EntryRequest = {
   readonly [K in OverlayKind]: {
     readonly kind: K;
     readonly view: EntryKinds[K];
@@ -223,19 +223,21 @@ export class Navigator extends Controller {
   }
 
   /** Opens an entry that is not a named route (a dialog, the overlay, the preset list) on top. */
-  pushEntry<T = unknown>(spec: EntrySpec): { entry: OverlayEntry; result: Promise<T | undefined> } {
+  pushEntry<T = unknown>(
+    request: EntryRequest,
+  ): { entry: OverlayEntry; result: Promise<T | undefined> } {
     return this._operation('pushEntry', () => {
-      // Spread whole, so that the kind and its view stay the pair the spec's type made them.
+      // Spread whole, so that the kind and its view stay the pair the request's type made them.
       const entry: OverlayEntry = {
-        ...spec,
+        ...request,
         key: this._nextKey++,
         path: null,
         argument: undefined,
-        transition: spec.transition ?? 'dialog',
-        opaque: spec.opaque ?? false,
-        barrierDismissible: spec.barrierDismissible ?? true,
-        willPop: spec.willPop,
-        controllers: spec.controllers ?? [],
+        transition: request.transition ?? 'dialog',
+        opaque: request.opaque ?? false,
+        barrierDismissible: request.barrierDismissible ?? true,
+        willPop: request.willPop,
+        controllers: request.controllers ?? [],
       };
       const result = this._insertItem(entry, this._stack.length) as Promise<T | undefined>;
       return { entry, result };

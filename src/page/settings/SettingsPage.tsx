@@ -15,6 +15,7 @@ import {
   SettingsTexts,
   type SettingsSection,
 } from './SettingsLogic';
+import { RadioOption } from './RadioOption';
 import styles from './SettingsPage.module.css';
 import { TextSizeSection } from './TextSizeSection';
 
@@ -43,21 +44,13 @@ function Choice({ logic, setting }: { logic: SettingsLogic; setting: ChoiceSetti
           {setting.options.map((option) => {
             const on = option.value === current;
             return (
-              <TapView
+              <RadioOption
                 key={option.value}
                 className={`${styles.segment} ${on ? styles.segmentOn : ''}`}
-                role="radio"
-                pressed={on}
+                on={on}
                 label={option.label}
                 onTap={() => logic.choose(setting, option.value)}
-              >
-                <PEText
-                  text={option.label}
-                  size={14}
-                  fontWeight={on ? 700 : 500}
-                  color={on ? 'var(--on-accent)' : 'var(--dark-text)'}
-                />
-              </TapView>
+              />
             );
           })}
         </div>

@@ -2,8 +2,8 @@ import { TextSize } from '../../settings/TextSize';
 import { TEXT_SIZE } from '../../settings/textSizeChoice';
 import { ChoiceGroup } from '../../widgets/ChoiceGroup';
 import { PEText } from '../../widgets/PEText';
-import { TapView } from '../../widgets/TapView';
 import { useRefresh } from '../../widgets/useRefresh';
+import { RadioOption } from './RadioOption';
 import styles from './TextSizeSection.module.css';
 
 export const TextSizeTexts = {
@@ -30,21 +30,13 @@ export function TextSizeSection({ textSize = TextSize.to }: { textSize?: TextSiz
             {TEXT_SIZE.options.map((option, i) => {
               const on = option.value === current;
               return (
-                <TapView
+                <RadioOption
                   key={option.value}
                   className={`${styles.option} ${on ? styles.on : ''}`}
-                  role="radio"
-                  pressed={on}
+                  on={on}
                   label={option.label}
                   onTap={() => choose(i)}
-                >
-                  <PEText
-                    text={option.label}
-                    size={14}
-                    fontWeight={on ? 700 : 500}
-                    color={on ? 'var(--on-accent)' : 'var(--dark-text)'}
-                  />
-                </TapView>
+                />
               );
             })}
           </div>
